@@ -1,0 +1,82 @@
+// The contracts of the platform services. Each service has one implementation per platform
+// (sibling files `x.ts`, `x.web.ts`, `x.native.ts`), checked against these types with `satisfies`.
+
+/** The operating system the app runs on. The web build reads it from the browser and never says android or ios. */
+export type OperatingSystem = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'other';
+
+/** A reading of the device's local wall clock. */
+export interface LocalDateTime {
+  /** Integer microseconds since the epoch; the wall clock, so it can go backwards when the clock is set back. */
+  readonly microsecondsSinceEpoch: number;
+}
+
+export type Clock = () => LocalDateTime;
+
+/** The persistent key-value preferences store, once its handle is open. Values are texts. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Opens the key-value store; the handle becomes available once the platform has loaded it. */
+export interface PreferencesService {
+  open(): Promise<KeyValueStore>;
+}
+
+/** The operating system's protected credential store (Keychain, Keystore). */
+export interface CredentialStore {
+  /** False where the platform has no protected store (the web build). */
+  isAvailable(): Promise<boolean>;
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+}
+
+export type LaunchMode = 'externalApplication' | 'externalNonBrowserApplication' | 'inAppWebView';
+
+export interface UrlLauncher {
+  /** Resolves with whether the platform reports the address as opened. */
+  launchUrl(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface DeviceInfoService {
+  androidFingerprint(): Promise<string>;
+  /** Null when the platform gives no vendor identifier. */
+  iosVendorIdentifier(): Promise<string | null>;
+}
+
+/** Where the app may keep files; nothing in the app writes files yet, the service is registered for parity. */
+export interface FileSystemLocations {
+  documentDirectory(): string | null;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationService {
+  /** Asks for the preferred orientations, in order of preference. */
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface SystemService {
+  /** The main window's size in logical pixels. */
+  windowSize(): WindowSize;
+  /** The system-navigation request that leaves the application. */
+  exitApplication(animated: boolean): Promise<void>;
+  /** Writes one line to the standard output. */
+  print(line: string): void;
+}
+
+/** The services that are registered at start, by name. */
+export interface RegisteredServices {
+  deviceInfo: DeviceInfoService;
+  fileSystemLocations: FileSystemLocations;
+  preferences: PreferencesService;
+  urlLauncher: UrlLauncher;
+}
+
+export type ServiceName = keyof RegisteredServices;
