@@ -1,0 +1,422 @@
+import type { TextEditingController } from '../common/TextEditingValue';
+import type {
+  Clock,
+  DeviceInfoService,
+  LocalDateTime,
+  OperatingSystem,
+  Orientation,
+  OrientationService,
+  UrlLauncher,
+  WindowSize,
+} from '../platform/types';
+import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
+import { describeFault, ReplyFault } from './reply_faults';
+
+/** The five sites, in screen order; the number is what the service knows a site by. */
+export const SITES = [
+  { site: 1, label: '服装' },
+  { site: 2, label: '箱包' },
+  { site: 3, label: '鞋子' },
+  { site: 4, label: '首饰' },
+  { site: 5, label: '家居' },
+] as const;
+
+export const LOGIN_STATUS = '登录中……';
+export const EMPTY_INPUT_NOTICE = '账号或密码不能为空';
+export const BACK_NOTICE = '再按一次返回键退出应用';
+/** A back press within this many microseconds of the reference time leaves the app (bound included). */
+export const DOUBLE_PRESS_WINDOW_US = 2_000_000;
+/** The shorter side of the window must be strictly greater than this for landscape. */
+export const WIDE_DISPLAY_THRESHOLD = 600.0;
+
+export const LANDSCAPE: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+export const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
+
+/** What one login attempt sends: the insertion-ordered request parameters. */
+export type RequestParams = Map<string, string | number | undefined>;
+
+export interface ServiceResult {
+  readonly code: number;
+  readonly message: string;
+  readonly data?: unknown;
+}
+
+export interface ServiceClient {
+  get(params: RequestParams, url: string): Promise<ServiceResult>;
+}
+
+export interface RememberedValues {
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  isSaveAcct(): Promise<boolean>;
+  getSite(): Promise<number>;
+  getAcct(): Promise<string>;
+  getPsw(): Promise<string>;
+}
+
+export interface Addresses {
+  readonly registerUrl: string;
+  readonly forgetPswUrl: string;
+  readonly loginBind: string;
+  readonly login: string;
+  readonly recordLog: string;
+}
+
+export interface ParamsInput {
+  readonly site: number;
+  readonly account: string;
+  readonly password: string;
+  readonly deviceId: string | undefined;
+  readonly now: LocalDateTime;
+}
+
+/** Everything the login screen's rules reach outside themselves for. */
+export interface LoginPageServices {
+  readonly os: OperatingSystem;
+  readonly clock: Clock;
+  readonly windowSize: () => WindowSize;
+  readonly exitApplication: (animated: boolean) => Promise<void>;
+  readonly orientation: OrientationService;
+  readonly deviceInfo: DeviceInfoService;
+  /** The access point to the remembered values, fetched anew for each use. */
+  readonly preferences: () => RememberedValues;
+  readonly toast: (text: string) => void;
+  readonly overlay: { show(status: string): void; dismiss(): void };
+  readonly http: () => ServiceClient;
+  readonly api: Addresses;
+  readonly buildParams: (input: ParamsInput) => RequestParams;
+  readonly urlLauncher: () => UrlLauncher;
+  readonly launchInBrowser: (launcher: UrlLauncher, uri: string) => Promise<void>;
+  readonly launchUniversalLinkIos: (launcher: UrlLauncher, uri: string) => Promise<void>;
+  readonly makeController: () => TextEditingController;
+}
+
+type Listener = () => void;
+
+/**
+ * The login screen's one state object: its fields, start-up steps, back-press rule and login
+ * flow. `LoginPage` draws it and re-draws whenever it announces a change.
+ */
+export class _LoginPageState {
+  site = 1;
+  isSaveAcct = true;
+  readonly accountController: TextEditingController;
+  readonly passwordController: TextEditingController;
+  deviceId: string | undefined = undefined;
+  lastBackPressTime: LocalDateTime;
+
+  private readonly services: LoginPageServices;
+  private readonly listeners = new Set<Listener>();
+  private revision = 0;
+  private started = false;
+  /** Settles once the device identifier read has ended, whatever its outcome. */
+  private deviceIdRead: Promise<void> = Promise.resolve();
+
+  constructor(services: LoginPageServices) {
+    this.services = services;
+    this.accountController = services.makeController();
+    this.passwordController = services.makeController();
+    this.lastBackPressTime = services.clock();
+  }
+
+  // ---- rebuilds ------------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every rebuild request, so a view can tell that it must draw again. */
+  getRevision = (): number => this.revision;
+
+  setState(change: () => void): void {
+    change();
+    this.markNeedsBuild();
+  }
+
+  private markNeedsBuild(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- controls ------------------------------------------------------------------------------
+
+  _setSite(site: number): void {
+    this.setState(() => {
+      this.site = site;
+    });
+  }
+
+  toggleSaveAcct(): void {
+    this.setState(() => {
+      this.isSaveAcct = !this.isSaveAcct;
+    });
+  }
+
+  async pop(): Promise<void> {
+    await this.services.exitApplication(true);
+  }
+
+  openRegister(): void {
+    this.openWebPage(() => this.services.api.registerUrl);
+  }
+
+  openForgetPsw(): void {
+    this.openWebPage(() => this.services.api.forgetPswUrl);
+  }
+
+  private openWebPage(address: () => string): void {
+    try {
+      this.openByRule(parseWebAddress(address()));
+    } catch (error) {
+      reportUnhandledError(error);
+    }
+  }
+
+  // ---- start-up ------------------------------------------------------------------------------
+
+  /** Runs once, before the first build: orientation, device identifier, remembered values. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initDeviceOrientation();
+    this.deviceIdRead = this._getUniqueID().then(
+      (id) => {
+        this.deviceId = id ?? undefined;
+      },
+      (error: unknown) => reportUnhandledError(error),
+    );
+    let preferences: RememberedValues;
+    try {
+      preferences = this.services.preferences();
+    } catch (error) {
+      reportUnhandledError(error);
+      return;
+    }
+    preferences.isSaveAcct().then(
+      (flag) => this.restore(flag),
+      (error: unknown) => reportUnhandledError(error),
+    );
+  }
+
+  initDeviceOrientation(): void {
+    const { width, height } = this.services.windowSize();
+    const shorterSide = Math.min(Math.abs(width), Math.abs(height));
+    // NaN fails the comparison, so an unknown size is treated as a phone.
+    const orientations = shorterSide > WIDE_DISPLAY_THRESHOLD ? LANDSCAPE : PORTRAIT;
+    startUnawaited(() => this.services.orientation.setPreferredOrientations(orientations));
+  }
+
+  _getUniqueID(): Promise<string | null> {
+    switch (this.services.os) {
+      case 'android':
+        return this.services.deviceInfo.androidFingerprint();
+      case 'ios':
+        return this.services.deviceInfo.iosVendorIdentifier();
+      default:
+        return Promise.resolve('');
+    }
+  }
+
+  private restore(flag: boolean): void {
+    this.setState(() => {
+      this.isSaveAcct = flag;
+      if (!this.isSaveAcct) return;
+      this.services
+        .preferences()
+        .getSite()
+        .then((site) => {
+          this.site = site;
+          // React may already have drawn the rebuild asked for above; draw the restored site too.
+          this.markNeedsBuild();
+        }, reportUnhandledError);
+      this.services
+        .preferences()
+        .getAcct()
+        .then((account) => {
+          this.accountController.text = account;
+        }, reportUnhandledError);
+      this.services
+        .preferences()
+        .getPsw()
+        .then((password) => {
+          this.passwordController.text = password;
+        }, reportUnhandledError);
+    });
+  }
+
+  // ---- back button ---------------------------------------------------------------------------
+
+  _onBackPressed(): Promise<boolean> {
+    const now = this.services.clock();
+    const elapsed = now.microsecondsSinceEpoch - this.lastBackPressTime.microsecondsSinceEpoch;
+    if (elapsed <= DOUBLE_PRESS_WINDOW_US) {
+      return Promise.resolve(true);
+    }
+    this.lastBackPressTime = this.services.clock();
+    this.notify(BACK_NOTICE);
+    return Promise.resolve(false);
+  }
+
+  // ---- login flow ----------------------------------------------------------------------------
+
+  /** The login button's tap. */
+  onLoginTap(): void {
+    const account = this.accountController.text;
+    const password = this.passwordController.text;
+    if (account.length === 0 || password.length === 0) {
+      this.notify(EMPTY_INPUT_NOTICE);
+      return;
+    }
+    const site = this.site;
+    const remember = this.isSaveAcct;
+    startUnawaited(() => this.services.preferences().setBool('is_save_acct', remember));
+    if (remember) {
+      startUnawaited(() => this.services.preferences().setInt('site', site));
+      startUnawaited(() => this.services.preferences().setString('acct', account));
+      startUnawaited(() => this.services.preferences().setString('psw', password));
+    }
+    // A tap in the first moments after start waits for the device identifier, so that the
+    // request does not go out without one while it is still being read.
+    void this.deviceIdRead.then(() => {
+      let params: RequestParams;
+      try {
+        params = this.services.buildParams({
+          site,
+          account,
+          password,
+          deviceId: this.deviceId,
+          now: this.services.clock(),
+        });
+      } catch (error) {
+        this.notify(describeFault(error));
+        return;
+      }
+      this._loginBind(params);
+    });
+  }
+
+  _loginBind(params: RequestParams): void {
+    this.showOverlay();
+    this.send(params, () => this.services.api.loginBind, (result) => {
+      if (result.data === undefined || result.data === null) {
+        return this.endAttempt(result.message);
+      }
+      const body = replyBody(result.data);
+      if (isNumberZero(body.code) || body.code === '1005') {
+        this._login(params);
+        return;
+      }
+      this.endAttempt(replyText(body, 'message'));
+    });
+  }
+
+  _login(params: RequestParams): void {
+    this.send(params, () => this.services.api.login, (result) => {
+      if (result.data === undefined || result.data === null) {
+        return this.endAttempt(result.message);
+      }
+      const body = replyBody(result.data);
+      if (isNumberZero(body.code)) {
+        const uri = parseWebAddress(replyText(body, 'url'));
+        this.openByRule(uri);
+        this.services.overlay.dismiss();
+        return;
+      }
+      this.notify(replyText(body, 'message'));
+      startUnawaited(() => this.services.http().get(params, this.services.api.recordLog));
+      this.services.overlay.dismiss();
+    });
+  }
+
+  /** Sends one call; every way it can end, a fault included, ends the attempt exactly once. */
+  private send(
+    params: RequestParams,
+    address: () => string,
+    onResult: (result: ServiceResult) => void,
+  ): void {
+    let pending: Promise<ServiceResult>;
+    try {
+      pending = this.services.http().get(params, address());
+    } catch (error) {
+      this.endAttempt(describeFault(error));
+      return;
+    }
+    pending.then(onResult).catch((error: unknown) => this.endAttempt(describeFault(error)));
+  }
+
+  private showOverlay(): void {
+    try {
+      this.services.overlay.show(LOGIN_STATUS);
+    } catch (error) {
+      reportUnhandledError(error);
+    }
+  }
+
+  private endAttempt(notice: string): void {
+    this.notify(notice);
+    this.services.overlay.dismiss();
+  }
+
+  /** A notice never changes the flow, so a failing toast service must not either. */
+  private notify(text: string): void {
+    try {
+      this.services.toast(text);
+    } catch (error) {
+      reportUnhandledError(error);
+    }
+  }
+
+  _launchInBrowser(uri: string): Promise<void> {
+    return this.services.launchInBrowser(this.services.urlLauncher(), uri);
+  }
+
+  _launchUniversalLinkIos(uri: string): Promise<void> {
+    return this.services.launchUniversalLinkIos(this.services.urlLauncher(), uri);
+  }
+
+  private openByRule(uri: string): void {
+    if (this.services.os === 'ios') {
+      startUnawaited(() => this._launchUniversalLinkIos(uri));
+    } else {
+      startUnawaited(() => this._launchInBrowser(uri));
+    }
+  }
+}
+
+function isNumberZero(value: unknown): boolean {
+  return typeof value === 'number' && value === 0;
+}
+
+function replyBody(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new ReplyFault('notAMap');
+  }
+  return data as Record<string, unknown>;
+}
+
+function replyText(body: Record<string, unknown>, field: 'message' | 'url'): string {
+  const value = body[field];
+  if (typeof value !== 'string') {
+    throw new ReplyFault(field === 'url' ? 'noUrl' : 'noMessage');
+  }
+  return value;
+}
+
+/**
+ * Only absolute web addresses are opened: an address from a reply that names another scheme
+ * (javascript:, file:, intent:) could run code or reach local files instead of a page.
+ */
+export function parseWebAddress(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ReplyFault('badUrl');
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.host === '') {
+    throw new ReplyFault('badUrl');
+  }
+  return text;
+}

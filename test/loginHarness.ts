@@ -1,0 +1,201 @@
+// A login screen state wired to recording fakes of everything outside it, for the rules' tests.
+import { TextEditingController } from '../src/common/TextEditingValue';
+import type { LaunchMode, LocalDateTime, OperatingSystem, Orientation } from '../src/platform/types';
+import type {
+  LoginPageServices,
+  ParamsInput,
+  RememberedValues,
+  RequestParams,
+  ServiceResult,
+} from '../src/ui/login_page_state';
+import { _LoginPageState } from '../src/ui/login_page_state';
+import { launchInBrowser, launchUniversalLinkIos } from '../src/ui/launch';
+
+export const ADDRESSES = {
+  registerUrl: 'https://qov.test/member/register/',
+  forgetPswUrl: 'https://qov.test/member/findpassword/findpassword_2/',
+  loginBind: 'https://qov.test/interface/client/binding/',
+  login: 'https://qov.test/interface/client/login/',
+  recordLog: 'https://qov.test/interface/client/log/',
+};
+
+export type CallName = 'binding' | 'login' | 'log';
+
+const CALL_NAMES: Record<string, CallName> = {
+  [ADDRESSES.loginBind]: 'binding',
+  [ADDRESSES.login]: 'login',
+  [ADDRESSES.recordLog]: 'log',
+};
+
+/** Answers a call: a result, a failure of the call itself, or a reply that never comes. */
+export type Answer = ServiceResult | { readonly throws: unknown } | 'pending';
+
+export function reply(data: unknown): ServiceResult {
+  return { code: 200, message: 'OK', data };
+}
+
+export function failed(code: number, message: string): ServiceResult {
+  return { code, message };
+}
+
+/** An in-memory store of the remembered values, with the kinds the real one keeps. */
+export class MemoryPreferences implements RememberedValues {
+  readonly values = new Map<string, boolean | number | string>();
+  readonly writes: [string, boolean | number | string][] = [];
+  failingReads = new Set<string>();
+
+  constructor(initial: Record<string, boolean | number | string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  private async write(key: string, value: boolean | number | string) {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+
+  private async read<T>(key: string, fallback: T): Promise<T> {
+    if (this.failingReads.has(key)) throw new Error(`reading ${key} failed`);
+    return (this.values.get(key) as T | undefined) ?? fallback;
+  }
+
+  setBool = (key: string, value: boolean) => this.write(key, value);
+  setInt = (key: string, value: number) => this.write(key, value);
+  setString = (key: string, value: string) => this.write(key, value);
+  isSaveAcct = () => this.read('is_save_acct', false);
+  getSite = () => this.read('site', 1);
+  getAcct = () => this.read('acct', '');
+  getPsw = () => this.read('psw', '');
+}
+
+export interface HarnessOptions {
+  readonly os?: OperatingSystem;
+  readonly window?: { width: number; height: number };
+  readonly preferences?: MemoryPreferences;
+  readonly deviceId?: Promise<string | null>;
+  /** Answers by call, in order; the last answer repeats. */
+  readonly answers?: Partial<Record<CallName, Answer[]>>;
+  /** Whether the platform reports each address as opened, by mode. */
+  readonly opens?: Partial<Record<LaunchMode, boolean>>;
+  readonly startMicros?: number;
+}
+
+export interface SentCall {
+  readonly name: CallName;
+  readonly params: RequestParams;
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const events: string[] = [];
+  const toasts: string[] = [];
+  const calls: SentCall[] = [];
+  const launches: [LaunchMode, string][] = [];
+  const orientations: (readonly Orientation[])[] = [];
+  const builtParams: ParamsInput[] = [];
+  const preferences = options.preferences ?? new MemoryPreferences();
+  let micros = options.startMicros ?? 1_700_000_000_000_000;
+  const counters = new Map<CallName, number>();
+  let exits = 0;
+
+  const answerFor = (name: CallName): Answer => {
+    const list = options.answers?.[name] ?? [reply({ code: 0, url: 'https://qov.test/member/' })];
+    const index = counters.get(name) ?? 0;
+    counters.set(name, index + 1);
+    return list[Math.min(index, list.length - 1)] ?? 'pending';
+  };
+
+  const services: LoginPageServices = {
+    os: options.os ?? 'android',
+    clock: (): LocalDateTime => ({ microsecondsSinceEpoch: micros }),
+    windowSize: () => options.window ?? { width: 390, height: 844 },
+    exitApplication: async () => {
+      exits += 1;
+    },
+    orientation: {
+      setPreferredOrientations: async (list) => {
+        orientations.push(list);
+      },
+    },
+    deviceInfo: {
+      androidFingerprint: () =>
+        (options.deviceId ?? Promise.resolve('qov/phone/1:15/AP3A/1:user/release-keys')).then(
+          (id) => id ?? '',
+        ),
+      iosVendorIdentifier: () =>
+        options.deviceId ?? Promise.resolve('6F1E2D3C-0000-4000-8000-00000000A11E'),
+    },
+    preferences: () => preferences,
+    toast: (text) => {
+      toasts.push(text);
+      events.push(`toast ${text}`);
+    },
+    overlay: {
+      show: (status) => events.push(`show ${status}`),
+      dismiss: () => events.push('dismiss'),
+    },
+    http: () => ({
+      get: (params, url) => {
+        const name = CALL_NAMES[url];
+        if (name === undefined) throw new Error(`unexpected address ${url}`);
+        calls.push({ name, params });
+        events.push(`call ${name}`);
+        const answer = answerFor(name);
+        if (answer === 'pending') return new Promise<never>(() => undefined);
+        if ('throws' in answer) return Promise.reject(answer.throws);
+        return Promise.resolve(answer);
+      },
+    }),
+    api: ADDRESSES,
+    buildParams: (input) => {
+      builtParams.push(input);
+      return new Map<string, string | number | undefined>([
+        ['Site', input.site],
+        ['Account', input.account],
+        ['Password', input.password],
+        ['Mac', input.deviceId],
+        ['Timestamp', String(input.now.microsecondsSinceEpoch)],
+      ]);
+    },
+    urlLauncher: () => ({
+      launchUrl: async (url, mode) => {
+        launches.push([mode, url]);
+        events.push(`open ${mode} ${url}`);
+        return options.opens?.[mode] ?? true;
+      },
+    }),
+    launchInBrowser,
+    launchUniversalLinkIos,
+    makeController: () => new TextEditingController(),
+  };
+
+  const state = new _LoginPageState(services);
+  return {
+    state,
+    services,
+    preferences,
+    events,
+    toasts,
+    calls,
+    launches,
+    orientations,
+    builtParams,
+    exits: () => exits,
+    /** Moves the fake clock on by this many microseconds. */
+    advance(us: number) {
+      micros += us;
+    },
+    setClock(us: number) {
+      micros = us;
+    },
+    micros: () => micros,
+    type(account: string, password: string) {
+      state.accountController.text = account;
+      state.passwordController.text = password;
+    },
+  };
+}
+
+/** Lets every settled promise's callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
