@@ -1,0 +1,6 @@
+// Shared stand-ins for the platform services, for tests of anything that uses them.
+export { FakeCredentialStore, type CredentialStoreMode } from './credentialStore';
+export { FakeDeviceInfo, type FakeDeviceAnswers } from './deviceInfo';
+export { FakeKeyValueStore, FakePreferencesService, type KeyValueOperation } from './keyValueStore';
+export { FakeOrientation } from './orientation';
+export { registerServicesForTesting } from './registry';
