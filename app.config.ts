@@ -15,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
-  splash: undefined,
   ios: {
     bundleIdentifier: 'com.qov.client',
     supportsTablet: true,

@@ -1,4 +1,5 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
-registerRootComponent(() => createElement(Text, null, 'hello'));
+// The platform services are registered before the app's entry runs.
+import './src/platform/register';
+import { main } from './src/main';
+
+main();

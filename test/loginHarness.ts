@@ -67,6 +67,10 @@ export class MemoryPreferences implements RememberedValues {
   getPsw = () => this.read('psw', '');
 }
 
+export interface BuiltParams extends Omit<ParamsInput, 'clock'> {
+  readonly now: LocalDateTime;
+}
+
 export interface HarnessOptions {
   readonly os?: OperatingSystem;
   readonly window?: { width: number; height: number };
@@ -90,7 +94,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const calls: SentCall[] = [];
   const launches: [LaunchMode, string][] = [];
   const orientations: (readonly Orientation[])[] = [];
-  const builtParams: ParamsInput[] = [];
+  const builtParams: BuiltParams[] = [];
   const preferences = options.preferences ?? new MemoryPreferences();
   let micros = options.startMicros ?? 1_700_000_000_000_000;
   const counters = new Map<CallName, number>();
@@ -146,13 +150,19 @@ export function createHarness(options: HarnessOptions = {}) {
     }),
     api: ADDRESSES,
     buildParams: (input) => {
-      builtParams.push(input);
-      return new Map<string, string | number | undefined>([
+      builtParams.push({
+        site: input.site,
+        account: input.account,
+        password: input.password,
+        deviceId: input.deviceId,
+        now: input.clock(),
+      });
+      return new Map<string, string | number | null>([
         ['Site', input.site],
         ['Account', input.account],
         ['Password', input.password],
-        ['Mac', input.deviceId],
-        ['Timestamp', String(input.now.microsecondsSinceEpoch)],
+        ['Mac', input.deviceId ?? null],
+        ['Timestamp', String(input.clock().microsecondsSinceEpoch)],
       ]);
     },
     urlLauncher: () => ({

@@ -1,4 +1,5 @@
 import type { TextEditingController } from '../common/TextEditingValue';
+import type { RequestParams } from '../http/base/request_params';
 import type {
   Clock,
   DeviceInfoService,
@@ -32,12 +33,12 @@ export const WIDE_DISPLAY_THRESHOLD = 600.0;
 export const LANDSCAPE: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 export const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 
-/** What one login attempt sends: the insertion-ordered request parameters. */
-export type RequestParams = Map<string, string | number | undefined>;
+export type { RequestParams };
 
+/** What every service call ends with (the shape of `BaseResponse`). */
 export interface ServiceResult {
   readonly code: number;
-  readonly message: string;
+  readonly message: string | undefined;
   readonly data?: unknown;
 }
 
@@ -68,7 +69,7 @@ export interface ParamsInput {
   readonly account: string;
   readonly password: string;
   readonly deviceId: string | undefined;
-  readonly now: LocalDateTime;
+  readonly clock: Clock;
 }
 
 /** Everything the login screen's rules reach outside themselves for. */
@@ -287,7 +288,7 @@ export class _LoginPageState {
           account,
           password,
           deviceId: this.deviceId,
-          now: this.services.clock(),
+          clock: this.services.clock,
         });
       } catch (error) {
         this.notify(describeFault(error));
@@ -301,7 +302,7 @@ export class _LoginPageState {
     this.showOverlay();
     this.send(params, () => this.services.api.loginBind, (result) => {
       if (result.data === undefined || result.data === null) {
-        return this.endAttempt(result.message);
+        return this.endAttempt(messageOf(result));
       }
       const body = replyBody(result.data);
       if (isNumberZero(body.code) || body.code === '1005') {
@@ -315,7 +316,7 @@ export class _LoginPageState {
   _login(params: RequestParams): void {
     this.send(params, () => this.services.api.login, (result) => {
       if (result.data === undefined || result.data === null) {
-        return this.endAttempt(result.message);
+        return this.endAttempt(messageOf(result));
       }
       const body = replyBody(result.data);
       if (isNumberZero(body.code)) {
@@ -383,6 +384,11 @@ export class _LoginPageState {
       startUnawaited(() => this._launchInBrowser(uri));
     }
   }
+}
+
+/** A failed call always carries a message; the fallback only guards a reply without one. */
+function messageOf(result: ServiceResult): string {
+  return result.message ?? 'HttpException';
 }
 
 function isNumberZero(value: unknown): boolean {

@@ -1,0 +1,52 @@
+import { registerRootComponent } from 'expo';
+import type { ReactElement, ReactNode } from 'react';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme, AppThemeContext } from './ui/app_theme';
+import type { AppTheme } from './ui/app_theme';
+import { LoadingOverlayHost } from './ui/LoadingOverlay';
+import { LoginPage } from './ui/login_page';
+import { appLoginPageServices } from './ui/login_page_services';
+import { ToastHost } from './utils/ToastUtils';
+
+export const APP_TITLE = 'QOV客户端';
+
+/** What the app sets; everything else keeps the toolkit's defaults. */
+export interface ApplicationDescription {
+  readonly title: string;
+  readonly theme: AppTheme;
+  readonly home: () => ReactElement;
+  /** Wraps everything the app shows, above the screen stack. */
+  readonly builder: (child: ReactNode) => ReactElement;
+}
+
+export function buildApplication(): ApplicationDescription {
+  return {
+    title: APP_TITLE,
+    theme: appTheme,
+    home: () => <LoginPage services={appLoginPageServices()} />,
+    builder: (child) => <LoadingOverlayHost>{child}</LoadingOverlayHost>,
+  };
+}
+
+export function MyApp() {
+  const app = buildApplication();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = app.title;
+    }
+  }, [app.title]);
+  return (
+    <SafeAreaProvider>
+      <AppThemeContext.Provider value={app.theme}>
+        <ToastHost>{app.builder(app.home())}</ToastHost>
+      </AppThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,373 @@
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import type { ImageSourcePropType, TextInputProps } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
+import type { TextEditingController } from '../common/TextEditingValue';
+import { TextEditingValue } from '../common/TextEditingValue';
+import { RegexFormatter } from '../utils/RegexUtil';
+import { useAppTheme } from './app_theme';
+import type { LoginPageServices } from './login_page_state';
+import { _LoginPageState, SITES } from './login_page_state';
+
+export { _LoginPageState } from './login_page_state';
+
+/** The screen is wide, and shows the picture pane, above this window width. */
+export const WIDE_SCREEN_WIDTH = 600;
+export const FORM_WIDTH = 300;
+/** Neither input may begin with white space. */
+export const LEADING_CHARACTER_PATTERN = '^(\\S){1}';
+
+const COLORS = {
+  selectedLabel: '#1D1D1D',
+  label: '#666666',
+  divider: '#BBBBBB',
+  link: '#3773E1',
+  register: '#3774E0',
+  button: '#3773E1',
+  text: '#1D1D1D',
+  subtitle: '#888888',
+};
+
+const SITE_IMAGES: Record<number, { selected: ImageSourcePropType; normal: ImageSourcePropType }> = {
+  1: {
+    selected: require('../../imgs/site_1_selected.png'),
+    normal: require('../../imgs/site_1_no_selected.png'),
+  },
+  2: {
+    selected: require('../../imgs/site_2_selected.png'),
+    normal: require('../../imgs/site_2_no_selected.png'),
+  },
+  3: {
+    selected: require('../../imgs/site_3_selected.png'),
+    normal: require('../../imgs/site_3_no_selected.png'),
+  },
+  4: {
+    selected: require('../../imgs/site_4_selected.png'),
+    normal: require('../../imgs/site_4_no_selected.png'),
+  },
+  5: {
+    selected: require('../../imgs/site_5_selected.png'),
+    normal: require('../../imgs/site_5_no_selected.png'),
+  },
+};
+
+const IMAGES = {
+  logo: require('../../imgs/page_logo.png') as ImageSourcePropType,
+  picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
+  close: require('../../imgs/icon_close.png') as ImageSourcePropType,
+  saveSelected: require('../../imgs/save_account_selected.png') as ImageSourcePropType,
+  saveNormal: require('../../imgs/save_account_no_selected.png') as ImageSourcePropType,
+};
+
+/** Width over height of the drawn logo and picture, so they keep their proportions. */
+const LOGO_ASPECT = 78 / 32;
+const PICTURE_ASPECT = 1200 / 1800;
+
+export interface LoginPageProps {
+  /** Where the screen's rules reach the platform; the app's own services when omitted. */
+  readonly services: LoginPageServices;
+}
+
+/** The login screen: draws its state object, and asks it for everything that happens. */
+export function LoginPage({ services }: LoginPageProps) {
+  const [state] = useState(() => {
+    const created = new _LoginPageState(services);
+    created.initState();
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getRevision);
+  useBackButton(state);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const wide = width > WIDE_SCREEN_WIDTH;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.appBar.backgroundColor }]}>
+      <StatusBar barStyle="dark-content" />
+      {/* The top bar has no toolbar: it only keeps the area under the status bar white. */}
+      <View
+        style={{
+          height: insets.top,
+          backgroundColor: theme.appBar.backgroundColor,
+          shadowColor: theme.appBar.shadowColor,
+        }}
+      />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.body}>
+          <View style={styles.contentRow}>
+            <View style={styles.pane} testID="form-pane">
+              <View style={styles.paneInset}>
+                <SingleLineFittedBox>
+                  <LoginForm state={state} />
+                </SingleLineFittedBox>
+              </View>
+            </View>
+            {wide && (
+              <View style={[styles.pane, styles.picturePane]} testID="picture-pane">
+                <Image
+                  source={IMAGES.picture}
+                  style={styles.picture}
+                  resizeMode="contain"
+                  accessibilityIgnoresInvertColors
+                />
+              </View>
+            )}
+          </View>
+          <Pressable
+            style={styles.close}
+            onPress={() => void state.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            testID="close-button"
+          >
+            <Image source={IMAGES.close} style={styles.closeImage} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function LoginForm({ state }: { state: _LoginPageState }) {
+  return (
+    <View style={styles.form} testID="login-form">
+      <Image
+        source={IMAGES.logo}
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel="QOV"
+      />
+      <Text style={styles.subtitle}>国家级纺织服装创意设计示范平台</Text>
+      {_siteBarLayout(state, FORM_WIDTH)}
+      {_textFieldLayout(state, FORM_WIDTH)}
+      {_loginLayout(state, FORM_WIDTH)}
+    </View>
+  );
+}
+
+/** The five site choices on one row, the first and last against the edges. */
+function _siteBarLayout(state: _LoginPageState, width: number) {
+  return (
+    <View style={[styles.siteBar, { width }]} accessibilityRole="radiogroup" testID="site-bar">
+      {SITES.map(({ site, label }) => {
+        const selected = state.site === site;
+        const images = SITE_IMAGES[site];
+        return (
+          <Pressable
+            key={site}
+            style={styles.siteChoice}
+            onPress={() => state._setSite(site)}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ selected, checked: selected }}
+            testID={`site-${site}`}
+          >
+            <Image
+              source={selected ? images?.selected : images?.normal}
+              style={styles.siteImage}
+              testID={`site-${site}-image${selected ? '-selected' : ''}`}
+            />
+            <Text
+              style={[
+                styles.siteLabel,
+                { color: selected ? COLORS.selectedLabel : COLORS.label },
+              ]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function _textFieldLayout(state: _LoginPageState, width: number) {
+  return (
+    <View style={{ width }}>
+      <View style={styles.fieldRow}>
+        <Text style={styles.fieldLabel}>账号</Text>
+        <FormattedTextInput
+          controller={state.accountController}
+          accessibilityLabel="账号"
+          testID="account-input"
+        />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.fieldRow}>
+        <Text style={styles.fieldLabel}>密码</Text>
+        <FormattedTextInput
+          controller={state.passwordController}
+          secureTextEntry
+          accessibilityLabel="密码"
+          testID="password-input"
+        />
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function _loginLayout(state: _LoginPageState, width: number) {
+  return (
+    <View style={{ width }}>
+      <View style={styles.saveRow}>
+        <Pressable
+          style={styles.saveToggle}
+          onPress={() => state.toggleSaveAcct()}
+          accessibilityRole="checkbox"
+          accessibilityLabel="记住密码"
+          accessibilityState={{ checked: state.isSaveAcct }}
+          testID="save-account"
+        >
+          <Image
+            source={state.isSaveAcct ? IMAGES.saveSelected : IMAGES.saveNormal}
+            style={styles.saveImage}
+            resizeMode="stretch"
+            testID={state.isSaveAcct ? 'save-account-image-selected' : 'save-account-image'}
+          />
+          <Text style={styles.link}>记住密码</Text>
+        </Pressable>
+        <View style={styles.forgetCell}>
+          <Text
+            style={styles.link}
+            onPress={() => state.openForgetPsw()}
+            accessibilityRole="link"
+            testID="forget-password"
+          >
+            忘记密码？
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        style={({ pressed }) => [styles.loginButton, pressed && styles.loginButtonPressed]}
+        onPress={() => state.onLoginTap()}
+        accessibilityRole="button"
+        accessibilityLabel="登录"
+        testID="login-button"
+      >
+        <Text style={styles.loginLabel}>登录</Text>
+      </Pressable>
+      <View style={styles.registerRow}>
+        <Text style={styles.prompt}>还不是QOV趋势会员？</Text>
+        <Text
+          style={styles.register}
+          onPress={() => state.openRegister()}
+          accessibilityRole="link"
+          testID="register"
+        >
+          免费注册
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+interface FormattedTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
+  readonly controller: TextEditingController;
+}
+
+/** A single-line input whose every edit passes its own leading-character formatter first. */
+function FormattedTextInput({ controller, ...props }: FormattedTextInputProps) {
+  const [formatter] = useState(() => new RegexFormatter(LEADING_CHARACTER_PATTERN));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(redraw);
+    return () => controller.removeListener(redraw);
+  }, [controller]);
+
+  return (
+    <TextInput
+      {...props}
+      style={styles.input}
+      value={controller.text}
+      onChangeText={(text) => {
+        controller.value = formatter.formatEditUpdate(
+          controller.value,
+          TextEditingValue.fromText(text),
+        );
+        // A refused edit leaves the value as it was; drawing again puts the old text back.
+        redraw();
+      }}
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect={false}
+      multiline={false}
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+/** Android's hardware back button asks the state whether to leave. */
+function useBackButton(state: _LoginPageState) {
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state._onBackPressed().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state]);
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { flex: 1 },
+  body: { flex: 1, margin: 20 },
+  contentRow: { flex: 1, flexDirection: 'row' },
+  pane: { flex: 1, alignSelf: 'stretch' },
+  paneInset: { flex: 1, margin: 20 },
+  picturePane: { justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' },
+  picture: { height: '100%', aspectRatio: PICTURE_ASPECT },
+  close: { position: 'absolute', top: 0, right: 0 },
+  closeImage: { width: 35, height: 35 },
+  form: { width: FORM_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 32, width: 32 * LOGO_ASPECT },
+  subtitle: { marginTop: 10, marginBottom: 28, fontSize: 13, color: COLORS.subtitle },
+  siteBar: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 24 },
+  siteChoice: { alignItems: 'center' },
+  siteImage: { width: 57, height: 57 },
+  siteLabel: { marginTop: 6, fontSize: 13 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', height: 48 },
+  fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
+  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 8, borderWidth: 0 },
+  divider: { height: 1, backgroundColor: COLORS.divider },
+  saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 20 },
+  saveToggle: { flexDirection: 'row', alignItems: 'center' },
+  saveImage: { width: 14, height: 14, marginRight: 6 },
+  forgetCell: { flex: 1, alignItems: 'flex-end' },
+  link: { fontSize: 13, color: COLORS.link },
+  loginButton: {
+    width: FORM_WIDTH,
+    height: 56,
+    borderRadius: 6,
+    backgroundColor: COLORS.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginButtonPressed: { opacity: 0.85 },
+  loginLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  prompt: { fontSize: 13, color: COLORS.label },
+  register: { fontSize: 13, color: COLORS.register },
+});
