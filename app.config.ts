@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { serviceSettingsFromEnvironment } from './config/serviceSettings';
+import { serviceSettingsFromEnvironment } from './config/serviceSettings.ts';
 
 // The service settings come from the build's environment (see config/serviceSettings.ts); the
 // rest of the app's description is fixed here.

@@ -1,0 +1,207 @@
+// Checks that Expo's prebuild generates both native projects from this app's configuration, and
+// that autolinking picks up the app's own universal-links module for iOS.
+//
+//   node scripts/prebuild-check.ts [--keep]
+//
+// Everything happens in a copy of the project in a temporary folder (its node_modules is a link
+// to the real one), so the project's own tree is never written to. Image assets that the
+// configuration names but that do not exist yet get plain placeholders, in the copy only.
+// --keep leaves the copy in place; it is also kept when a check fails, for a look inside.
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  checkAndroidAutolinking,
+  checkAndroidProject,
+  checkAppleAutolinking,
+  checkIosProject,
+  checkModulesProvider,
+  LOCAL_MODULE,
+  localImagePaths,
+  placeholderPng,
+} from './prebuild-checks.ts';
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Generated, installed or private to a tool: none of it belongs in the copy.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  'dist',
+  'web-build',
+  'coverage',
+  'test-results',
+]);
+
+const childEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_GIT_STATUS: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Tools that Expo starts with a bare `node` must get this Node, not an older one on the PATH.
+  PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`,
+};
+
+class CheckFailure extends Error {}
+
+function run(copy: string, args: string[], show: boolean): SpawnSyncReturns<string> {
+  const result = spawnSync(process.execPath, args, {
+    cwd: copy,
+    env: childEnv,
+    encoding: 'utf8',
+    stdio: show ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error !== undefined) throw result.error;
+  return result;
+}
+
+function expoCli(copy: string, args: string[], show: boolean): SpawnSyncReturns<string> {
+  return run(copy, [join(copy, 'node_modules', 'expo', 'bin', 'cli'), ...args], show);
+}
+
+function autolinking(copy: string, args: string[]): string {
+  const result = run(
+    copy,
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      ...args,
+    ],
+    false,
+  );
+  if (result.status !== 0) {
+    throw new CheckFailure(`expo-modules-autolinking ${args[0]} failed:\n${result.stderr}`);
+  }
+  return result.stdout;
+}
+
+function copyProject(): string {
+  const copy = mkdtempSync(join(tmpdir(), 'qov-prebuild-'));
+  cpSync(projectRoot, copy, {
+    recursive: true,
+    filter: (source) => {
+      const rel = relative(projectRoot, source);
+      if (rel === '') return true;
+      return !NOT_COPIED.has(rel.split(/[\\/]/)[0] ?? '') && basename(source) !== 'node_modules';
+    },
+  });
+  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function addMissingImages(copy: string): string[] {
+  const config = expoCli(copy, ['config', '--json', '--type', 'public'], false);
+  if (config.status !== 0) {
+    throw new CheckFailure(
+      `the app configuration cannot be read:\n${config.stderr}${config.stdout}`,
+    );
+  }
+  const missing = localImagePaths(JSON.parse(config.stdout)).filter(
+    (path) => !existsSync(join(copy, path)),
+  );
+  for (const path of missing) {
+    mkdirSync(dirname(join(copy, path)), { recursive: true });
+    writeFileSync(join(copy, path), placeholderPng(1024, 1024));
+  }
+  return missing;
+}
+
+function checkGenerated(copy: string): string[] {
+  const apple: unknown = JSON.parse(
+    autolinking(copy, ['resolve', '--platform', 'apple', '--json']),
+  );
+  const android: unknown = JSON.parse(
+    autolinking(copy, ['resolve', '--platform', 'android', '--json']),
+  );
+  // Generated as pod install does it, for the local module alone: other packages declare their
+  // classes with a macro whose scanner runs on macOS only.
+  const provider = join(copy, 'prebuild-check', 'ExpoModulesProvider.swift');
+  autolinking(copy, [
+    'generate-modules-provider',
+    '--platform',
+    'apple',
+    '--target',
+    provider,
+    '--target-name',
+    'QOV',
+    '--target-platform',
+    'ios',
+    '--packages',
+    LOCAL_MODULE.dir,
+  ]);
+  return [
+    ...checkAndroidProject(copy),
+    ...checkIosProject(copy),
+    ...checkAppleAutolinking(apple, copy),
+    ...checkAndroidAutolinking(android),
+    ...(existsSync(provider)
+      ? checkModulesProvider(readFileSync(provider, 'utf8'))
+      : ['autolinking generated no modules provider']),
+  ];
+}
+
+function main(): number {
+  const keep = process.argv.includes('--keep');
+  const started = performance.now();
+  const copy = copyProject();
+  console.log(`Project copied to ${copy}`);
+  let ok = false;
+  try {
+    for (const path of addMissingImages(copy)) {
+      console.log(`Not in the project yet, so a placeholder in the copy: ${path}`);
+    }
+    const prebuild = expoCli(
+      copy,
+      ['prebuild', '--no-install', '--clean', '--platform', 'all'],
+      true,
+    );
+    if (prebuild.status !== 0)
+      throw new CheckFailure(`expo prebuild exited with ${prebuild.status}`);
+
+    const problems = checkGenerated(copy);
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(`\nPrebuild check failed after ${seconds} s:`);
+      for (const problem of problems) console.error(`  - ${problem}`);
+      return 1;
+    }
+    ok = true;
+    console.log(
+      `\nPrebuild check passed in ${seconds} s: android/ (applicationId com.qov.client) and ios/ ` +
+        '(Xcode project, UniversalLinks pod and UniversalLinksModule autolinked) were generated.',
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof CheckFailure)) throw error;
+    console.error(`\nPrebuild check failed: ${error.message}`);
+    return 1;
+  } finally {
+    if (ok && !keep) {
+      // The link goes first, so removing the copy can never reach into the real node_modules.
+      unlinkSync(join(copy, 'node_modules'));
+      rmSync(copy, { recursive: true, force: true });
+    } else console.log(`The copy stays at ${copy}`);
+  }
+}
+
+process.exitCode = main();
