@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'web-build/**', '.expo/**', 'node_modules/**', 'test-results/**'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     plugins: { 'jsx-a11y': jsxA11y },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',

@@ -1,6 +1,12 @@
 // Two projects: the app's screens and state run under React Native's test preset; the service
-// client, the reference service and the tools run on plain Node, where fetch and sockets are real.
-const nodeRoots = ['<rootDir>/src/http/', '<rootDir>/service/', '<rootDir>/scripts/'];
+// client, the reference service, the build's settings and the tools run on plain Node, where
+// fetch and sockets are real.
+const nodeRoots = [
+  '<rootDir>/src/http/',
+  '<rootDir>/service/',
+  '<rootDir>/scripts/',
+  '<rootDir>/config/',
+];
 
 module.exports = {
   projects: [

@@ -1,6 +1,12 @@
 // A login screen state wired to recording fakes of everything outside it, for the rules' tests.
 import { TextEditingController } from '../src/common/TextEditingValue';
-import type { LaunchMode, LocalDateTime, OperatingSystem, Orientation } from '../src/platform/types';
+import type {
+  LaunchMode,
+  LocalDateTime,
+  OperatingSystem,
+  Orientation,
+} from '../src/platform/types';
+import { launchInBrowser, launchUniversalLinkIos } from '../src/ui/launch';
 import type {
   LoginPageServices,
   ParamsInput,
@@ -9,7 +15,6 @@ import type {
   ServiceResult,
 } from '../src/ui/login_page_state';
 import { _LoginPageState } from '../src/ui/login_page_state';
-import { launchInBrowser, launchUniversalLinkIos } from '../src/ui/launch';
 
 export const ADDRESSES = {
   registerUrl: 'https://qov.test/member/register/',

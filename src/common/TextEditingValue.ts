@@ -99,6 +99,11 @@ export class TextEditingController {
     this.value = TextEditingValue.fromText(text);
   }
 
+  /** Passes a proposed value through the input's formatter and takes what it returns. */
+  applyEdit(formatter: TextInputFormatter, proposed: TextEditingValue): void {
+    this.value = formatter.formatEditUpdate(this._value, proposed);
+  }
+
   addListener(listener: TextEditingListener): void {
     this._listeners.add(listener);
   }

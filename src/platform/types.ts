@@ -80,3 +80,30 @@ export interface RegisteredServices {
 }
 
 export type ServiceName = keyof RegisteredServices;
+
+/** What the HTTP transport asks of the platform's fetch: a GET without a body. */
+export interface PlatformFetchInit {
+  method: 'GET';
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  redirect: 'follow' | 'manual';
+}
+
+/** The parts of a fetch reply the transport reads. */
+export interface PlatformFetchReply {
+  readonly status: number;
+  /** Empty where the platform gives no reason phrase (HTTP/2, some mobile stacks). */
+  readonly statusText: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface PlatformFetch {
+  fetch(url: string, init: PlatformFetchInit): Promise<PlatformFetchReply>;
+  /**
+   * True where `redirect: 'manual'` hands back the redirect's own reply, so that the caller can
+   * follow redirects itself; false where the platform must follow them under its own limit.
+   */
+  readonly manualRedirects: boolean;
+}

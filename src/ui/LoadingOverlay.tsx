@@ -43,7 +43,11 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
       {children}
       {state !== null && (
         <View key={state.id} style={styles.layer} pointerEvents="box-none" testID="loading-overlay">
-          <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={state.status}>
+          <View
+            style={styles.box}
+            accessibilityRole="progressbar"
+            accessibilityLabel={state.status}
+          >
             <ActivityIndicator color="#FFFFFF" size="large" />
             <Text style={styles.status}>{state.status}</Text>
           </View>
@@ -56,7 +60,7 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, MemoryPreferences, settle } from '../../test/loginHarness';
 import type { HarnessOptions } from '../../test/loginHarness';
+
 import { LoginPage } from './login_page';
 
 const METRICS = {

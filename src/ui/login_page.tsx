@@ -19,6 +19,7 @@ import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import type { TextEditingController } from '../common/TextEditingValue';
 import { TextEditingValue } from '../common/TextEditingValue';
 import { RegexFormatter } from '../utils/RegexUtil';
+
 import { useAppTheme } from './app_theme';
 import type { LoginPageServices } from './login_page_state';
 import { _LoginPageState, SITES } from './login_page_state';
@@ -42,28 +43,29 @@ const COLORS = {
   subtitle: '#888888',
 };
 
-const SITE_IMAGES: Record<number, { selected: ImageSourcePropType; normal: ImageSourcePropType }> = {
-  1: {
-    selected: require('../../imgs/site_1_selected.png'),
-    normal: require('../../imgs/site_1_no_selected.png'),
-  },
-  2: {
-    selected: require('../../imgs/site_2_selected.png'),
-    normal: require('../../imgs/site_2_no_selected.png'),
-  },
-  3: {
-    selected: require('../../imgs/site_3_selected.png'),
-    normal: require('../../imgs/site_3_no_selected.png'),
-  },
-  4: {
-    selected: require('../../imgs/site_4_selected.png'),
-    normal: require('../../imgs/site_4_no_selected.png'),
-  },
-  5: {
-    selected: require('../../imgs/site_5_selected.png'),
-    normal: require('../../imgs/site_5_no_selected.png'),
-  },
-};
+const SITE_IMAGES: Record<number, { selected: ImageSourcePropType; normal: ImageSourcePropType }> =
+  {
+    1: {
+      selected: require('../../imgs/site_1_selected.png'),
+      normal: require('../../imgs/site_1_no_selected.png'),
+    },
+    2: {
+      selected: require('../../imgs/site_2_selected.png'),
+      normal: require('../../imgs/site_2_no_selected.png'),
+    },
+    3: {
+      selected: require('../../imgs/site_3_selected.png'),
+      normal: require('../../imgs/site_3_no_selected.png'),
+    },
+    4: {
+      selected: require('../../imgs/site_4_selected.png'),
+      normal: require('../../imgs/site_4_no_selected.png'),
+    },
+    5: {
+      selected: require('../../imgs/site_5_selected.png'),
+      normal: require('../../imgs/site_5_no_selected.png'),
+    },
+  };
 
 const IMAGES = {
   logo: require('../../imgs/page_logo.png') as ImageSourcePropType,
@@ -186,10 +188,7 @@ function _siteBarLayout(state: _LoginPageState, width: number) {
               testID={`site-${site}-image${selected ? '-selected' : ''}`}
             />
             <Text
-              style={[
-                styles.siteLabel,
-                { color: selected ? COLORS.selectedLabel : COLORS.label },
-              ]}
+              style={[styles.siteLabel, { color: selected ? COLORS.selectedLabel : COLORS.label }]}
             >
               {label}
             </Text>
@@ -300,10 +299,7 @@ function FormattedTextInput({ controller, ...props }: FormattedTextInputProps) {
       style={styles.input}
       value={controller.text}
       onChangeText={(text) => {
-        controller.value = formatter.formatEditUpdate(
-          controller.value,
-          TextEditingValue.fromText(text),
-        );
+        controller.applyEdit(formatter, TextEditingValue.fromText(text));
         // A refused edit leaves the value as it was; drawing again puts the old text back.
         redraw();
       }}

@@ -11,6 +11,7 @@ import { requireService } from '../platform/registry';
 import { system } from '../platform/system';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
+
 import { launchInBrowser, launchUniversalLinkIos } from './launch';
 import { LoadingOverlay } from './LoadingOverlay';
 import type { LoginPageServices } from './login_page_state';

@@ -9,7 +9,14 @@ import {
 } from '../../test/loginHarness';
 import type { OperatingSystem } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
-import { BACK_NOTICE, EMPTY_INPUT_NOTICE, LANDSCAPE, LOGIN_STATUS, PORTRAIT } from './login_page_state';
+
+import {
+  BACK_NOTICE,
+  EMPTY_INPUT_NOTICE,
+  LANDSCAPE,
+  LOGIN_STATUS,
+  PORTRAIT,
+} from './login_page_state';
 
 const MEMBER_URL = 'https://qov.test/member/home/?token=t1';
 
@@ -62,16 +69,29 @@ describe('the screen state before anything arrives', () => {
 });
 
 describe('restoring the remembered values at start', () => {
-  test.each<[string, Record<string, boolean | number | string>, [boolean, number, string, string]]>([
-    ['flag on with everything', { is_save_acct: true, site: 3, acct: 'mei', psw: 'pw 1' }, [true, 3, 'mei', 'pw 1']],
-    ['flag off with old values', { is_save_acct: false, site: 3, acct: 'mei', psw: 'pw' }, [false, 1, '', '']],
-    ['flag on and nothing else', { is_save_acct: true }, [true, 1, '', '']],
-    ['nothing stored at all', {}, [false, 1, '', '']],
-  ])('%s', async (_name, stored, [flag, site, account, password]) => {
+  test.each<[string, Record<string, boolean | number | string>, [boolean, number, string, string]]>(
+    [
+      [
+        'flag on with everything',
+        { is_save_acct: true, site: 3, acct: 'mei', psw: 'pw 1' },
+        [true, 3, 'mei', 'pw 1'],
+      ],
+      [
+        'flag off with old values',
+        { is_save_acct: false, site: 3, acct: 'mei', psw: 'pw' },
+        [false, 1, '', ''],
+      ],
+      ['flag on and nothing else', { is_save_acct: true }, [true, 1, '', '']],
+      ['nothing stored at all', {}, [false, 1, '', '']],
+    ],
+  )('%s', async (_name, stored, [flag, site, account, password]) => {
     const { state } = await started({ preferences: new MemoryPreferences(stored) });
-    expect([state.isSaveAcct, state.site, state.accountController.text, state.passwordController.text]).toEqual(
-      [flag, site, account, password],
-    );
+    expect([
+      state.isSaveAcct,
+      state.site,
+      state.accountController.text,
+      state.passwordController.text,
+    ]).toEqual([flag, site, account, password]);
   });
 
   test('what was typed or picked before the restore is overwritten', async () => {
@@ -91,7 +111,11 @@ describe('restoring the remembered values at start', () => {
     const preferences = new MemoryPreferences({ is_save_acct: true, site: 2, acct: 'x', psw: 'y' });
     preferences.failingReads.add('acct');
     const { state, toasts } = await started({ preferences });
-    expect([state.site, state.accountController.text, state.passwordController.text]).toEqual([2, '', 'y']);
+    expect([state.site, state.accountController.text, state.passwordController.text]).toEqual([
+      2,
+      '',
+      'y',
+    ]);
     expect(reported).toHaveLength(1);
     expect(toasts).toEqual([]);
   });
@@ -105,7 +129,9 @@ describe('restoring the remembered values at start', () => {
   });
 
   test('the restored site is drawn: a rebuild is asked for after it is stored', async () => {
-    const harness = createHarness({ preferences: new MemoryPreferences({ is_save_acct: true, site: 4 }) });
+    const harness = createHarness({
+      preferences: new MemoryPreferences({ is_save_acct: true, site: 4 }),
+    });
     const sitesSeenByRebuilds: number[] = [];
     harness.state.subscribe(() => sitesSeenByRebuilds.push(harness.state.site));
     harness.state.initState();
@@ -144,7 +170,11 @@ describe('locking the orientation by the window size', () => {
 
 describe('reading the device identifier', () => {
   test.each<[OperatingSystem, Promise<string | null>, string | undefined]>([
-    ['android', Promise.resolve('brand/device/1:15/X/1:user/keys'), 'brand/device/1:15/X/1:user/keys'],
+    [
+      'android',
+      Promise.resolve('brand/device/1:15/X/1:user/keys'),
+      'brand/device/1:15/X/1:user/keys',
+    ],
     ['ios', Promise.resolve('ABCD-1234'), 'ABCD-1234'],
     ['ios', Promise.resolve(null), undefined],
     ['macos', Promise.resolve('never asked'), ''],
@@ -237,7 +267,12 @@ describe('tapping 登录', () => {
   });
 
   test('with the box cleared only the flag changes; earlier values stay', async () => {
-    const preferences = new MemoryPreferences({ is_save_acct: true, site: 2, acct: 'old', psw: 'old-pw' });
+    const preferences = new MemoryPreferences({
+      is_save_acct: true,
+      site: 2,
+      acct: 'old',
+      psw: 'old-pw',
+    });
     const harness = await started({ preferences });
     harness.state.toggleSaveAcct();
     harness.type('new', 'new-pw');
@@ -253,15 +288,27 @@ describe('tapping 登录', () => {
   });
 
   test('the parameters are built from the values at the tap, with the device identifier', async () => {
-    const harness = await loginWith({ os: 'android', deviceId: Promise.resolve('fp-1') }, ' a b', 'p ');
+    const harness = await loginWith(
+      { os: 'android', deviceId: Promise.resolve('fp-1') },
+      ' a b',
+      'p ',
+    );
     expect(harness.builtParams).toEqual([
-      { site: 1, account: ' a b', password: 'p ', deviceId: 'fp-1', now: { microsecondsSinceEpoch: harness.micros() } },
+      {
+        site: 1,
+        account: ' a b',
+        password: 'p ',
+        deviceId: 'fp-1',
+        now: { microsecondsSinceEpoch: harness.micros() },
+      },
     ]);
   });
 
   test('a tap before the device identifier has arrived waits for it', async () => {
     let resolveId: (id: string) => void = () => undefined;
-    const harness = createHarness({ deviceId: new Promise<string>((resolve) => (resolveId = resolve)) });
+    const harness = createHarness({
+      deviceId: new Promise<string>((resolve) => (resolveId = resolve)),
+    });
     harness.state.initState();
     harness.type('mei', 'pw');
     harness.state.onLoginTap();
@@ -295,29 +342,201 @@ const BAD_URL = '服务返回的登录地址无效';
 describe('the binding and login calls', () => {
   const accepted = reply({ code: 0, url: MEMBER_URL });
   test.each<[string, FlowRow]>([
-    ['binding 0, login 0 with a url', { binding: [reply({ code: 0 })], login: [accepted], calls: ['binding', 'login'], toasts: [], opened: [MEMBER_URL] }],
-    ['binding 0.0 (JSON 0.0)', { binding: [reply(JSON.parse('{"code":0.0}'))], login: [accepted], calls: ['binding', 'login'], toasts: [], opened: [MEMBER_URL] }],
-    ['binding "1005"', { binding: [reply({ code: '1005', message: '设备已绑定' })], login: [accepted], calls: ['binding', 'login'], toasts: [], opened: [MEMBER_URL] }],
-    ['binding the number 1005', { binding: [reply({ code: 1005, message: '设备已绑定' })], calls: ['binding'], toasts: ['设备已绑定'], opened: [] }],
-    ['binding the text "0"', { binding: [reply({ code: '0', message: '绑定失败' })], calls: ['binding'], toasts: ['绑定失败'], opened: [] }],
-    ['binding refused without a message', { binding: [reply({ code: 2 })], calls: ['binding'], toasts: [NO_MESSAGE], opened: [] }],
-    ['binding refused with a message that is not a text', { binding: [reply({ code: 2, message: 42 })], calls: ['binding'], toasts: [NO_MESSAGE], opened: [] }],
-    ['binding body a text', { binding: [reply('<html>busy</html>')], calls: ['binding'], toasts: [NOT_A_MAP], opened: [] }],
-    ['binding body a list', { binding: [reply([0])], calls: ['binding'], toasts: [NOT_A_MAP], opened: [] }],
-    ['binding times out', { binding: [failed(-1, '连接超时，请重试')], calls: ['binding'], toasts: ['连接超时，请重试'], opened: [] }],
-    ['binding unreachable', { binding: [failed(734_221, 'HttpException')], calls: ['binding'], toasts: ['HttpException'], opened: [] }],
-    ['binding call fails outright', { binding: [{ throws: new TypeError('transport broke') }], calls: ['binding'], toasts: ['transport broke'], opened: [] }],
-    ['login 0 without a url', { binding: [reply({ code: 0 })], login: [reply({ code: 0 })], calls: ['binding', 'login'], toasts: [NO_URL], opened: [] }],
-    ['login 0 with a javascript: url', { binding: [reply({ code: 0 })], login: [reply({ code: 0, url: 'javascript:alert(1)' })], calls: ['binding', 'login'], toasts: [BAD_URL], opened: [] }],
-    ['login 0 with a relative url', { binding: [reply({ code: 0 })], login: [reply({ code: 0, url: '/member/home/' })], calls: ['binding', 'login'], toasts: [BAD_URL], opened: [] }],
-    ['login 0 with an intent: url', { binding: [reply({ code: 0 })], login: [reply({ code: 0, url: 'intent://x#Intent;end' })], calls: ['binding', 'login'], toasts: [BAD_URL], opened: [] }],
-    ['login "0" is a refusal', { binding: [reply({ code: 0 })], login: [reply({ code: '0', message: '登录失败' })], calls: ['binding', 'login', 'log'], toasts: ['登录失败'], opened: [] }],
-    ['login 3 with a message', { binding: [reply({ code: 0 })], login: [reply({ code: 3, message: '账号或密码错误' })], calls: ['binding', 'login', 'log'], toasts: ['账号或密码错误'], opened: [] }],
-    ['login refused without a message', { binding: [reply({ code: 0 })], login: [reply({ code: 3 })], calls: ['binding', 'login'], toasts: [NO_MESSAGE], opened: [] }],
-    ['login 401', { binding: [reply({ code: 0 })], login: [failed(401, '登录失效')], calls: ['binding', 'login'], toasts: ['登录失效'], opened: [] }],
-    ['login receive time-out', { binding: [reply({ code: 0 })], login: [failed(-1, '请求失败，请稍后重试')], calls: ['binding', 'login'], toasts: ['请求失败，请稍后重试'], opened: [] }],
+    [
+      'binding 0, login 0 with a url',
+      {
+        binding: [reply({ code: 0 })],
+        login: [accepted],
+        calls: ['binding', 'login'],
+        toasts: [],
+        opened: [MEMBER_URL],
+      },
+    ],
+    [
+      'binding 0.0 (JSON 0.0)',
+      {
+        binding: [reply(JSON.parse('{"code":0.0}'))],
+        login: [accepted],
+        calls: ['binding', 'login'],
+        toasts: [],
+        opened: [MEMBER_URL],
+      },
+    ],
+    [
+      'binding "1005"',
+      {
+        binding: [reply({ code: '1005', message: '设备已绑定' })],
+        login: [accepted],
+        calls: ['binding', 'login'],
+        toasts: [],
+        opened: [MEMBER_URL],
+      },
+    ],
+    [
+      'binding the number 1005',
+      {
+        binding: [reply({ code: 1005, message: '设备已绑定' })],
+        calls: ['binding'],
+        toasts: ['设备已绑定'],
+        opened: [],
+      },
+    ],
+    [
+      'binding the text "0"',
+      {
+        binding: [reply({ code: '0', message: '绑定失败' })],
+        calls: ['binding'],
+        toasts: ['绑定失败'],
+        opened: [],
+      },
+    ],
+    [
+      'binding refused without a message',
+      { binding: [reply({ code: 2 })], calls: ['binding'], toasts: [NO_MESSAGE], opened: [] },
+    ],
+    [
+      'binding refused with a message that is not a text',
+      {
+        binding: [reply({ code: 2, message: 42 })],
+        calls: ['binding'],
+        toasts: [NO_MESSAGE],
+        opened: [],
+      },
+    ],
+    [
+      'binding body a text',
+      {
+        binding: [reply('<html>busy</html>')],
+        calls: ['binding'],
+        toasts: [NOT_A_MAP],
+        opened: [],
+      },
+    ],
+    [
+      'binding body a list',
+      { binding: [reply([0])], calls: ['binding'], toasts: [NOT_A_MAP], opened: [] },
+    ],
+    [
+      'binding times out',
+      {
+        binding: [failed(-1, '连接超时，请重试')],
+        calls: ['binding'],
+        toasts: ['连接超时，请重试'],
+        opened: [],
+      },
+    ],
+    [
+      'binding unreachable',
+      {
+        binding: [failed(734_221, 'HttpException')],
+        calls: ['binding'],
+        toasts: ['HttpException'],
+        opened: [],
+      },
+    ],
+    [
+      'binding call fails outright',
+      {
+        binding: [{ throws: new TypeError('transport broke') }],
+        calls: ['binding'],
+        toasts: ['transport broke'],
+        opened: [],
+      },
+    ],
+    [
+      'login 0 without a url',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 0 })],
+        calls: ['binding', 'login'],
+        toasts: [NO_URL],
+        opened: [],
+      },
+    ],
+    [
+      'login 0 with a javascript: url',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 0, url: 'javascript:alert(1)' })],
+        calls: ['binding', 'login'],
+        toasts: [BAD_URL],
+        opened: [],
+      },
+    ],
+    [
+      'login 0 with a relative url',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 0, url: '/member/home/' })],
+        calls: ['binding', 'login'],
+        toasts: [BAD_URL],
+        opened: [],
+      },
+    ],
+    [
+      'login 0 with an intent: url',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 0, url: 'intent://x#Intent;end' })],
+        calls: ['binding', 'login'],
+        toasts: [BAD_URL],
+        opened: [],
+      },
+    ],
+    [
+      'login "0" is a refusal',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: '0', message: '登录失败' })],
+        calls: ['binding', 'login', 'log'],
+        toasts: ['登录失败'],
+        opened: [],
+      },
+    ],
+    [
+      'login 3 with a message',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 3, message: '账号或密码错误' })],
+        calls: ['binding', 'login', 'log'],
+        toasts: ['账号或密码错误'],
+        opened: [],
+      },
+    ],
+    [
+      'login refused without a message',
+      {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 3 })],
+        calls: ['binding', 'login'],
+        toasts: [NO_MESSAGE],
+        opened: [],
+      },
+    ],
+    [
+      'login 401',
+      {
+        binding: [reply({ code: 0 })],
+        login: [failed(401, '登录失效')],
+        calls: ['binding', 'login'],
+        toasts: ['登录失效'],
+        opened: [],
+      },
+    ],
+    [
+      'login receive time-out',
+      {
+        binding: [reply({ code: 0 })],
+        login: [failed(-1, '请求失败，请稍后重试')],
+        calls: ['binding', 'login'],
+        toasts: ['请求失败，请稍后重试'],
+        opened: [],
+      },
+    ],
   ])('%s', async (_name, row) => {
-    const harness = await loginWith({ answers: { binding: row.binding, login: row.login ?? [], log: ['pending'] } });
+    const harness = await loginWith({
+      answers: { binding: row.binding, login: row.login ?? [], log: ['pending'] },
+    });
     expect(harness.calls.map((c) => c.name)).toEqual(row.calls);
     expect(harness.toasts).toEqual(row.toasts);
     expect(harness.launches.map(([, url]) => url)).toEqual(row.opened);
@@ -332,7 +551,11 @@ describe('the binding and login calls', () => {
 
   test('after a refused login the record-log call is sent and the overlay hides without waiting', async () => {
     const harness = await loginWith({
-      answers: { binding: [reply({ code: 0 })], login: [reply({ code: 3, message: '密码错误' })], log: ['pending'] },
+      answers: {
+        binding: [reply({ code: 0 })],
+        login: [reply({ code: 3, message: '密码错误' })],
+        log: ['pending'],
+      },
     });
     expect(harness.events).toEqual([
       `show ${LOGIN_STATUS}`,
@@ -383,16 +606,31 @@ describe('the binding and login calls', () => {
   });
 
   test('the state is not changed by an attempt, whatever its outcome', async () => {
-    const harness = await loginWith({ answers: { binding: [reply({ code: 0 })], login: [reply({ code: 3, message: 'no' })] } });
-    expect([harness.state.site, harness.state.isSaveAcct, harness.state.accountController.text]).toEqual([1, true, 'mei']);
+    const harness = await loginWith({
+      answers: { binding: [reply({ code: 0 })], login: [reply({ code: 3, message: 'no' })] },
+    });
+    expect([
+      harness.state.site,
+      harness.state.isSaveAcct,
+      harness.state.accountController.text,
+    ]).toEqual([1, true, 'mei']);
   });
 });
 
 describe('opening addresses', () => {
-  const acceptedLogin = { binding: [reply({ code: 0 })], login: [reply({ code: 0, url: MEMBER_URL })] };
+  const acceptedLogin = {
+    binding: [reply({ code: 0 })],
+    login: [reply({ code: 0, url: MEMBER_URL })],
+  };
 
   test.each<[string, OperatingSystem, HarnessOptions['opens'], [string, string][], number]>([
-    ['Android opens in an external application', 'android', {}, [['externalApplication', MEMBER_URL]], 0],
+    [
+      'Android opens in an external application',
+      'android',
+      {},
+      [['externalApplication', MEMBER_URL]],
+      0,
+    ],
     ['the web build on Linux does the same', 'linux', {}, [['externalApplication', MEMBER_URL]], 0],
     ['iOS opens a universal link', 'ios', {}, [['externalNonBrowserApplication', MEMBER_URL]], 0],
     [
@@ -405,7 +643,13 @@ describe('opening addresses', () => {
       ],
       0,
     ],
-    ['a failed opening elsewhere is reported, never shown', 'android', { externalApplication: false }, [['externalApplication', MEMBER_URL]], 1],
+    [
+      'a failed opening elsewhere is reported, never shown',
+      'android',
+      { externalApplication: false },
+      [['externalApplication', MEMBER_URL]],
+      1,
+    ],
   ])('%s', async (_name, os, opens, launches, reports) => {
     const harness = await loginWith({ os, opens, answers: acceptedLogin });
     expect(harness.launches).toEqual(launches);

@@ -11,6 +11,7 @@ import type {
   WindowSize,
 } from '../platform/types';
 import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
+
 import { describeFault, ReplyFault } from './reply_faults';
 
 /** The five sites, in screen order; the number is what the service knows a site by. */
@@ -300,35 +301,43 @@ export class _LoginPageState {
 
   _loginBind(params: RequestParams): void {
     this.showOverlay();
-    this.send(params, () => this.services.api.loginBind, (result) => {
-      if (result.data === undefined || result.data === null) {
-        return this.endAttempt(messageOf(result));
-      }
-      const body = replyBody(result.data);
-      if (isNumberZero(body.code) || body.code === '1005') {
-        this._login(params);
-        return;
-      }
-      this.endAttempt(replyText(body, 'message'));
-    });
+    this.send(
+      params,
+      () => this.services.api.loginBind,
+      (result) => {
+        if (result.data === undefined || result.data === null) {
+          return this.endAttempt(messageOf(result));
+        }
+        const body = replyBody(result.data);
+        if (isNumberZero(body.code) || body.code === '1005') {
+          this._login(params);
+          return;
+        }
+        this.endAttempt(replyText(body, 'message'));
+      },
+    );
   }
 
   _login(params: RequestParams): void {
-    this.send(params, () => this.services.api.login, (result) => {
-      if (result.data === undefined || result.data === null) {
-        return this.endAttempt(messageOf(result));
-      }
-      const body = replyBody(result.data);
-      if (isNumberZero(body.code)) {
-        const uri = parseWebAddress(replyText(body, 'url'));
-        this.openByRule(uri);
+    this.send(
+      params,
+      () => this.services.api.login,
+      (result) => {
+        if (result.data === undefined || result.data === null) {
+          return this.endAttempt(messageOf(result));
+        }
+        const body = replyBody(result.data);
+        if (isNumberZero(body.code)) {
+          const uri = parseWebAddress(replyText(body, 'url'));
+          this.openByRule(uri);
+          this.services.overlay.dismiss();
+          return;
+        }
+        this.notify(replyText(body, 'message'));
+        startUnawaited(() => this.services.http().get(params, this.services.api.recordLog));
         this.services.overlay.dismiss();
-        return;
-      }
-      this.notify(replyText(body, 'message'));
-      startUnawaited(() => this.services.http().get(params, this.services.api.recordLog));
-      this.services.overlay.dismiss();
-    });
+      },
+    );
   }
 
   /** Sends one call; every way it can end, a fault included, ends the attempt exactly once. */

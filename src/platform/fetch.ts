@@ -1,0 +1,13 @@
+// Web and Node: the fetch of the JavaScript environment.
+// Sibling: fetch.native.ts (expo/fetch on Android and iOS).
+import type { PlatformFetch } from './types';
+
+export const platformFetch = {
+  // Looked up at each call, with globalThis as its receiver, as browsers require.
+  fetch: (url, init) => globalThis.fetch(url, init),
+  // Under redirect: 'manual' a browser hands script an opaque reply without status or address,
+  // so in a browser the redirects are followed by the browser itself, under its own limit (20
+  // in the fetch standard). Node's fetch hands back the redirect's reply, and the transport
+  // follows at most its own number of redirects.
+  manualRedirects: typeof document === 'undefined',
+} satisfies PlatformFetch;
