@@ -11,6 +11,7 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+/** React Native folds the aria state props into the host view's accessibility state. */
 function stateOf(element: { props: { accessibilityState?: object } }) {
   return element.props.accessibilityState ?? {};
 }

@@ -122,16 +122,7 @@ export function LoginPage({ services }: LoginPageProps) {
                 </SingleLineFittedBox>
               </View>
             </View>
-            {wide && (
-              <View style={[styles.pane, styles.picturePane]} testID="picture-pane">
-                <Image
-                  source={IMAGES.picture}
-                  style={styles.picture}
-                  resizeMode="contain"
-                  accessibilityIgnoresInvertColors
-                />
-              </View>
-            )}
+            {wide && <PicturePane />}
           </View>
           <Pressable
             style={styles.close}
@@ -144,6 +135,28 @@ export function LoginPage({ services }: LoginPageProps) {
           </Pressable>
         </View>
       </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The wide-screen picture, fitted by the pane's height, against its left edge. */
+function PicturePane() {
+  const [height, setHeight] = useState(0);
+  return (
+    <View
+      style={[styles.pane, styles.picturePane]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      testID="picture-pane"
+    >
+      {height > 0 && (
+        // The size is given outright: the web build would otherwise take the file's own width.
+        <Image
+          source={IMAGES.picture}
+          style={{ height, width: height * PICTURE_ASPECT }}
+          resizeMode="contain"
+          testID="picture"
+        />
+      )}
     </View>
   );
 }
@@ -179,7 +192,8 @@ function _siteBarLayout(state: _LoginPageState, width: number) {
             onPress={() => state._setSite(site)}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
+            aria-selected={selected}
             testID={`site-${site}`}
           >
             <Image
@@ -234,7 +248,7 @@ function _loginLayout(state: _LoginPageState, width: number) {
           onPress={() => state.toggleSaveAcct()}
           accessibilityRole="checkbox"
           accessibilityLabel="记住密码"
-          accessibilityState={{ checked: state.isSaveAcct }}
+          aria-checked={state.isSaveAcct}
           testID="save-account"
         >
           <Image
@@ -334,7 +348,6 @@ const styles = StyleSheet.create({
   pane: { flex: 1, alignSelf: 'stretch' },
   paneInset: { flex: 1, margin: 20 },
   picturePane: { justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' },
-  picture: { height: '100%', aspectRatio: PICTURE_ASPECT },
   close: { position: 'absolute', top: 0, right: 0 },
   closeImage: { width: 35, height: 35 },
   form: { width: FORM_WIDTH, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,320 @@
+// The web build in Chromium against the reference service, over real HTTP on loopback.
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
+import { exportWeb, projectRoot } from '../scripts/build-web.ts';
+import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+
+import { launchBrowser } from './browser.ts';
+
+const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
+
+let service: ReferenceService;
+let web: StaticServer;
+let browser: Browser;
+let buildDir: string;
+
+before(async () => {
+  service = await createReferenceService({ port: 0 });
+  buildDir = await mkdtemp(join(tmpdir(), 'qov-web-'));
+  await exportWeb(buildDir, { QOV_API_HOST: service.url });
+  web = await serveDirectory(buildDir);
+  browser = await launchBrowser();
+  await mkdir(SCREENSHOTS, { recursive: true });
+  console.log(`screenshots: ${SCREENSHOTS}`);
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.close();
+  if (buildDir) await rm(buildDir, { recursive: true, force: true });
+});
+
+interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+async function openApp(width = 390, height = 844, prepare?: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto(web.url);
+  await page.getByTestId('login-button').waitFor();
+  // The form shows once it has been measured and scaled.
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="fitted-content"]');
+    return content !== null && getComputedStyle(content).opacity === '1';
+  });
+  return { context, page } satisfies Opened;
+}
+
+/** The interface calls the service has received since `from`. */
+function interfaceCalls(from = 0) {
+  return service.calls.slice(from).filter((call) => call.path.startsWith('/interface/'));
+}
+
+const NAMES: Record<string, string> = {
+  [API_PATHS.loginBind]: 'binding',
+  [API_PATHS.login]: 'login',
+  [API_PATHS.recordLog]: 'log',
+};
+
+function callNames(from = 0) {
+  return interfaceCalls(from).map((call) => NAMES[call.path] ?? call.path);
+}
+
+async function fill(page: Page, account: string, password: string) {
+  await page.getByTestId('account-input').fill(account);
+  await page.getByTestId('password-input').fill(password);
+}
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on the page`);
+  return found;
+}
+
+async function waitUntil(condition: () => boolean, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+describe('the login screen at different window sizes', () => {
+  for (const [width, height, wide] of [
+    [360, 740, false],
+    [600, 800, false],
+    [601, 800, true],
+    [1024, 768, true],
+  ] as const) {
+    test(`${width}×${height}: the picture pane is ${wide ? 'shown' : 'left out'}`, async () => {
+      const { context, page } = await openApp(width, height);
+      await page.screenshot({ path: join(SCREENSHOTS, `login-${width}x${height}.png`) });
+      const pictures = await page.getByTestId('picture-pane').count();
+      assert.equal(pictures, wide ? 1 : 0);
+      const form = await box(page, 'form-pane');
+      if (wide) {
+        const picture = await box(page, 'picture-pane');
+        assert.ok(Math.abs(form.width - picture.width) < 1, 'the two panes share the row equally');
+        const image = await box(page, 'picture');
+        assert.ok(Math.abs(image.x - picture.x) < 1, 'the picture starts at the pane edge');
+        assert.ok(Math.abs(image.height - picture.height) < 1, 'the picture is fitted by height');
+      } else {
+        assert.ok(Math.abs(form.width - (width - 40)) < 1, 'the form pane takes the whole row');
+      }
+      await context.close();
+    });
+  }
+
+  test('360 wide: the form is drawn at 280/300 of its size, centred, sites on one row', async () => {
+    const { context, page } = await openApp(360, 740);
+    const form = await box(page, 'login-form');
+    const pane = await box(page, 'form-pane');
+    assert.ok(Math.abs(form.width - 280) < 0.5, `form drawn ${form.width} wide`);
+    assert.ok(Math.abs(form.x + form.width / 2 - (pane.x + pane.width / 2)) < 0.5, 'centred');
+    const tops = await Promise.all([1, 2, 3, 4, 5].map((n) => box(page, `site-${n}`)));
+    for (const site of tops) assert.ok(Math.abs(site.y - tops[0]!.y) < 0.5, 'one row');
+    assert.ok(tops[4]!.x + tops[4]!.width <= form.x + form.width + 0.5, 'inside the form');
+    await context.close();
+  });
+
+  test('a short window shrinks the form to its height', async () => {
+    const { context, page } = await openApp(390, 420);
+    const form = await box(page, 'login-form');
+    const pane = await box(page, 'form-pane');
+    assert.ok(form.height <= pane.height - 40 + 0.5, 'the form fits the pane height');
+    assert.ok(form.width < 300, 'and is drawn smaller than 300 wide');
+    await context.close();
+  });
+
+  test('tapping sites and the tick box changes what is shown', async () => {
+    const { context, page } = await openApp();
+    const checked = (id: string) => page.getByTestId(id).getAttribute('aria-checked');
+    assert.equal(await checked('site-1'), 'true');
+    await page.getByText('鞋子').click();
+    assert.equal(await checked('site-3'), 'true');
+    assert.equal(await checked('site-1'), 'false');
+    assert.equal(await page.getByTestId('site-3-image-selected').count(), 1);
+    // First start: nothing is remembered, so the box shows unticked.
+    assert.equal(await checked('save-account'), 'false');
+    await page.getByText('记住密码').click();
+    assert.equal(await checked('save-account'), 'true');
+    await page.getByTestId('save-account').click();
+    assert.equal(await checked('save-account'), 'false');
+    await context.close();
+  });
+
+  for (const input of ['account-input', 'password-input']) {
+    test(`${input} refuses a leading space, keeps inner and trailing ones`, async () => {
+      const { context, page } = await openApp();
+      const field = page.getByTestId(input);
+      await field.pressSequentially(' ');
+      assert.equal(await field.inputValue(), '');
+      await field.pressSequentially('a b ');
+      assert.equal(await field.inputValue(), 'a b ');
+      await field.press('Home');
+      await field.press('Delete');
+      assert.equal(await field.inputValue(), 'a b ', 'deleting the first letter is refused');
+      await context.close();
+    });
+  }
+});
+
+describe('logging in', () => {
+  test('an empty password shows the notice and nothing is sent', async () => {
+    const { context, page } = await openApp();
+    const from = service.calls.length;
+    await fill(page, DEMO_ACCOUNT, '');
+    await page.getByTestId('login-button').click();
+    await page.getByText('账号或密码不能为空').waitFor();
+    assert.deepEqual(callNames(from), []);
+    await context.close();
+  });
+
+  test('the demo member logs in and the member page opens in a new tab', async () => {
+    const { context, page } = await openApp();
+    const from = service.calls.length;
+    await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('login-button').click();
+    const member = await opened;
+    await member.waitForLoadState();
+    assert.match(member.url(), new RegExp(`^${service.url}/member/home/\\?token=`));
+    assert.deepEqual(callNames(from), ['binding', 'login']);
+    const [binding, login] = interfaceCalls(from);
+    assert.equal(binding!.query, login!.query, 'one attempt sends one query string');
+    assert.equal(binding!.contentType, 'application/json');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('a wrong password shows the refusal and sends the record-log call', async () => {
+    const { context, page } = await openApp();
+    const from = service.calls.length;
+    await fill(page, DEMO_ACCOUNT, 'not-the-password');
+    await page.getByTestId('login-button').click();
+    await page.getByText('账号或密码错误').waitFor();
+    // Let the notice finish fading in before it is photographed.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(SCREENSHOTS, 'notice.png') });
+    await waitUntil(() => callNames(from).length === 3, 'the record-log call');
+    assert.deepEqual(callNames(from), ['binding', 'login', 'log']);
+    const queries = new Set(interfaceCalls(from).map((call) => call.query));
+    assert.equal(queries.size, 1, 'binding, login and record-log carry the same query');
+    await context.close();
+  });
+
+  test('two quick taps send two binding calls while the overlay shows', async () => {
+    service.setFault(API_PATHS.loginBind, { kind: 'silent' });
+    try {
+      const { context, page } = await openApp();
+      const from = service.calls.length;
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('登录中……').waitFor();
+      await page.screenshot({ path: join(SCREENSHOTS, 'overlay.png') });
+      // The overlay has no mask: the button underneath still takes the tap.
+      await page.getByTestId('login-button').click();
+      await waitUntil(() => callNames(from).length === 2, 'two binding calls');
+      assert.deepEqual(callNames(from), ['binding', 'binding']);
+      await context.close();
+    } finally {
+      service.clearFaults();
+    }
+  });
+
+  test('a service that never answers gives the receive time-out notice after 30 s', async () => {
+    service.setFault(API_PATHS.loginBind, { kind: 'silent' });
+    try {
+      const { context, page } = await openApp(390, 844, (p) => p.clock.install());
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('登录中……').waitFor();
+      await page.clock.runFor(29_000);
+      assert.equal(await page.getByText('请求失败，请稍后重试').count(), 0);
+      await page.clock.runFor(1_500);
+      await page.getByText('请求失败，请稍后重试').waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      service.clearFaults();
+    }
+  });
+
+  test('remembered values come back after a reload, and the password is never in plain storage', async () => {
+    const { context, page } = await openApp();
+    await page.getByText('鞋子').click();
+    await page.getByTestId('save-account').click();
+    await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('login-button').click();
+    await (await opened).close();
+
+    await page.reload();
+    await page.getByTestId('login-button').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="site-3"]')?.getAttribute('aria-checked') === 'true',
+    );
+    assert.equal(await page.getByTestId('save-account').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByTestId('account-input').inputValue(), DEMO_ACCOUNT);
+    assert.equal(await page.getByTestId('password-input').inputValue(), '');
+    const storage = await page.evaluate(() => ({ ...localStorage }));
+    assert.ok(!('psw' in storage), 'no plain password entry');
+    assert.ok(
+      !JSON.stringify(storage).includes(DEMO_PASSWORD),
+      'the password is nowhere in storage',
+    );
+
+    // With the box cleared, only the flag changes.
+    const before = { ...storage };
+    await page.getByTestId('save-account').click();
+    await fill(page, 'someone-else', 'another-password');
+    await page.getByTestId('login-button').click();
+    await page.getByText('账号不存在').waitFor();
+    const afterClear = await page.evaluate(() => ({ ...localStorage }));
+    const changed = Object.keys({ ...before, ...afterClear }).filter(
+      (key) => before[key] !== afterClear[key],
+    );
+    assert.deepEqual(changed, ['is_save_acct']);
+    await context.close();
+  });
+
+  test('the register and forgotten-password links open their pages', async () => {
+    const { context, page } = await openApp();
+    for (const [text, path] of [
+      ['免费注册', API_PATHS.registerUrl],
+      ['忘记密码？', API_PATHS.forgetPswUrl],
+    ] as const) {
+      const opened = context.waitForEvent('page');
+      await page.getByText(text).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      assert.equal(tab.url(), `${service.url}${path}`);
+      await tab.close();
+    }
+    await context.close();
+  });
+
+  test('an unreachable service shows "HttpException"', async () => {
+    const { context, page } = await openApp();
+    await service.close();
+    await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await page.getByText('HttpException', { exact: true }).waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
