@@ -10,8 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+import { API_PATHS } from '../src/http/base/api_paths.ts';
 
 import { launchBrowser } from './browser.ts';
 
