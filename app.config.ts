@@ -30,6 +30,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
     name: 'QOV客户端',
     shortName: 'QOV',
+    lang: 'zh-CN',
+    description: 'QOV趋势会员登录',
+    themeColor: '#FFFFFF',
     output: 'single',
   },
   plugins: [

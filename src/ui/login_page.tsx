@@ -111,7 +111,8 @@ export function LoginPage({ services }: LoginPageProps) {
       />
       <KeyboardAvoidingView
         style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // Android draws edge to edge, so its window no longer shrinks for the keyboard by itself.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.body}>
           <View style={styles.contentRow}>
