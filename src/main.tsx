@@ -22,13 +22,16 @@ export interface ApplicationDescription {
   readonly builder: (child: ReactNode) => ReactElement;
 }
 
+const application: ApplicationDescription = {
+  title: APP_TITLE,
+  theme: appTheme,
+  home: () => <LoginPage services={appLoginPageServices()} />,
+  builder: (child) => <LoadingOverlayHost>{child}</LoadingOverlayHost>,
+};
+
+/** The same description every time: the root keeps no state. */
 export function buildApplication(): ApplicationDescription {
-  return {
-    title: APP_TITLE,
-    theme: appTheme,
-    home: () => <LoginPage services={appLoginPageServices()} />,
-    builder: (child) => <LoadingOverlayHost>{child}</LoadingOverlayHost>,
-  };
+  return application;
 }
 
 export function MyApp() {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHarness, MemoryPreferences, settle } from '../../test/loginHarness';
@@ -33,6 +34,8 @@ async function renderPage(options: HarnessOptions = {}) {
   await act(settle);
   return harness;
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the login screen draws its state', () => {
   test('shows the fixed texts of the form', async () => {
@@ -116,5 +119,33 @@ describe('the login screen draws its state', () => {
     await fireEvent.press(screen.getByTestId('close-button'));
     await act(settle);
     expect(harness.exits()).toBe(1);
+  });
+});
+
+describe("Android's back button", () => {
+  test('asks the state, and leaves only on the second press within two seconds', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    const harness = await renderPage();
+    expect(added).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    const press = added.mock.calls[0]![1];
+
+    harness.advance(5_000_000);
+    expect(press(undefined as never)).toBe(true);
+    await act(settle);
+    expect(harness.toasts).toEqual(['再按一次返回键退出应用']);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    harness.advance(1_000_000);
+    expect(press(undefined as never)).toBe(true);
+    await act(settle);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('is left alone on other platforms', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    await renderPage();
+    expect(added).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,285 @@
+// A platform fetch that plays back scripted exchanges, and what the service client must make of
+// each script. The replies are built by hand rather than with the environment's Response, so that
+// any status, any status text and any body bytes can be given, as a misbehaving service or a
+// platform's network stack may produce them.
+import type { PlatformFetch, PlatformFetchReply } from '../src/platform/types';
+
+/** How the transport classes a platform failure, by what the platform said. */
+export type FailureKind = 'unknown' | 'connectionTimeout' | 'receiveTimeout';
+
+/** What the member is told for each kind; "HttpException" is the message of a failure without one. */
+export const MEMBER_MESSAGES: Readonly<Record<FailureKind, string>> = {
+  unknown: 'HttpException',
+  connectionTimeout: '连接超时，请重试',
+  receiveTimeout: '请求失败，请稍后重试',
+};
+
+/** A failure as one of the platforms reports it. */
+export interface PlatformError {
+  readonly name: string;
+  readonly kind: FailureKind;
+  /** Makes the error for a request to `url`. */
+  readonly make: (url: string) => unknown;
+}
+
+const coded = (message: string, code: string): Error => Object.assign(new Error(message), { code });
+
+/** Failures in the forms that Node (undici), browsers, React Native, iOS and Android give them. */
+export const PLATFORM_ERRORS: readonly PlatformError[] = [
+  {
+    name: 'refused connection (Node)',
+    kind: 'unknown',
+    make: () =>
+      new TypeError('fetch failed', {
+        cause: coded('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
+      }),
+  },
+  {
+    name: 'connect time-out (Node)',
+    kind: 'connectionTimeout',
+    make: () =>
+      new TypeError('fetch failed', {
+        cause: coded('Connect Timeout Error', 'UND_ERR_CONNECT_TIMEOUT'),
+      }),
+  },
+  {
+    name: 'ETIMEDOUT (Node)',
+    kind: 'connectionTimeout',
+    make: () => new TypeError('fetch failed', { cause: coded('connect ETIMEDOUT', 'ETIMEDOUT') }),
+  },
+  {
+    name: 'headers time-out (Node)',
+    kind: 'receiveTimeout',
+    make: () =>
+      new TypeError('fetch failed', {
+        cause: coded('Headers Timeout Error', 'UND_ERR_HEADERS_TIMEOUT'),
+      }),
+  },
+  {
+    name: 'body time-out (Node)',
+    kind: 'receiveTimeout',
+    make: () =>
+      new TypeError('terminated', { cause: coded('Body Timeout Error', 'UND_ERR_BODY_TIMEOUT') }),
+  },
+  {
+    name: 'connection closed mid-reply (Node)',
+    kind: 'unknown',
+    make: () => new TypeError('terminated', { cause: coded('other side closed', 'UND_ERR_SOCKET') }),
+  },
+  { name: 'browser', kind: 'unknown', make: () => new TypeError('Failed to fetch') },
+  { name: 'React Native', kind: 'unknown', make: () => new TypeError('Network request failed') },
+  { name: 'iOS time-out', kind: 'connectionTimeout', make: () => new Error('The request timed out.') },
+  {
+    name: 'Android connect time-out',
+    kind: 'connectionTimeout',
+    make: () =>
+      new Error(
+        'failed to connect to qov.test/10.0.0.1 (port 443) from /10.0.0.2 (port 5555) after 30000ms',
+      ),
+  },
+  { name: 'Android socket time-out', kind: 'connectionTimeout', make: () => new Error('timeout') },
+  {
+    // Some stacks put the whole address in their message; the query holds the password.
+    name: 'an error that names the address',
+    kind: 'unknown',
+    make: (url) => new Error(`request to ${url} failed, reason: socket hang up`),
+  },
+  { name: 'a thrown text', kind: 'unknown', make: () => 'offline' },
+  { name: 'a thrown null', kind: 'unknown', make: () => null },
+];
+
+export interface ScriptedReply {
+  readonly status: number;
+  readonly statusText: string;
+  /** Header names and values as sent; a later one of the same name wins. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** Whether the content-type header names JSON, as the generator of the reply knows it. */
+  readonly json: boolean;
+  readonly body: Uint8Array;
+  /** Where the body is cut into the pieces in which it arrives. */
+  readonly cuts: readonly number[];
+  /** Whether the platform gives a body stream, or only the whole body. */
+  readonly streamed: boolean;
+  /** The connection fails after this many pieces have arrived. */
+  readonly cutOff?: { readonly after: number; readonly error: PlatformError };
+}
+
+/** One exchange with the platform: a reply, or a failure before any reply. */
+export type Hop = { readonly reply: ScriptedReply } | { readonly error: PlatformError };
+
+export interface FetchRecord {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly redirect: string;
+}
+
+export function headerOf(reply: ScriptedReply, name: string): string | null {
+  let found: string | null = null;
+  for (const [key, value] of reply.headers) {
+    if (key.toLowerCase() === name) found = value;
+  }
+  return found;
+}
+
+function piecesOf(reply: ScriptedReply): Uint8Array[] {
+  const points = [...reply.cuts]
+    .map((cut) => Math.min(Math.max(cut, 0), reply.body.length))
+    .sort((a, b) => a - b);
+  const pieces: Uint8Array[] = [];
+  let start = 0;
+  for (const point of [...points, reply.body.length]) {
+    pieces.push(reply.body.slice(start, point));
+    start = point;
+  }
+  return pieces;
+}
+
+function replyOf(reply: ScriptedReply, url: string): PlatformFetchReply {
+  const pieces = piecesOf(reply);
+  const { cutOff } = reply;
+  const arriving = cutOff === undefined ? pieces.length : Math.min(cutOff.after, pieces.length);
+  let next = 0;
+  const body = reply.streamed
+    ? new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const piece = next < arriving ? pieces[next] : undefined;
+          next += 1;
+          if (piece !== undefined) controller.enqueue(piece);
+          else if (cutOff !== undefined) controller.error(cutOff.error.make(url));
+          else controller.close();
+        },
+      })
+    : null;
+  return {
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: { get: (name) => headerOf(reply, name.toLowerCase()) },
+    body,
+    arrayBuffer: async () => {
+      if (cutOff !== undefined) throw cutOff.error.make(url);
+      return reply.body.slice().buffer;
+    },
+  };
+}
+
+/**
+ * Plays the hops back in order, one per fetch, repeating the last; records every fetch. Like
+ * Node's and the native fetch, it hands redirects back to the caller.
+ */
+export function scriptedFetch(hops: readonly Hop[], records: FetchRecord[] = []): PlatformFetch {
+  let next = 0;
+  return {
+    manualRedirects: true,
+    fetch: async (url, init) => {
+      records.push({ url, headers: { ...init.headers }, redirect: init.redirect });
+      const hop = hops[Math.min(next, hops.length - 1)];
+      next += 1;
+      if (hop === undefined) throw new Error('an empty script');
+      if ('error' in hop) throw hop.error.make(url);
+      return replyOf(hop.reply, url);
+    },
+  };
+}
+
+/** What a call must end with: the `BaseResponse` fields, the log entries and the fetches made. */
+export interface ExpectedResult {
+  /** 'identity' stands for a failure's identity hash: a positive integer below 2^30. */
+  readonly code: number | 'identity';
+  readonly message: string;
+  readonly data: unknown;
+  /** The error hook's and the handler's entries: 0 for a 200, 1 for another 2xx, else 2. */
+  readonly logEntries: 0 | 1 | 2;
+  /** The address of each fetch, the first one included. */
+  readonly fetches: readonly string[];
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+function failed(kind: FailureKind, fetches: string[]): ExpectedResult {
+  return {
+    code: kind === 'unknown' ? 'identity' : -1,
+    message: MEMBER_MESSAGES[kind],
+    data: undefined,
+    logEntries: 2,
+    fetches,
+  };
+}
+
+/**
+ * What the service client must give for a call of `url` answered by `hops`, as its contract says:
+ * redirects followed up to five times, statuses 200 to 299 accepted, only a 200 giving data, a
+ * JSON body decoded unless empty, any other body as text, and each failure by its kind.
+ * `reasonPhrase` gives the standard reason phrase where a reply comes without one.
+ */
+export function expectedResult(
+  hops: readonly Hop[],
+  url: string,
+  reasonPhrase: (status: number) => string,
+): ExpectedResult {
+  const fetches: string[] = [];
+  let address = url;
+  for (let index = 0; ; index += 1) {
+    fetches.push(address);
+    const hop = hops[Math.min(index, hops.length - 1)];
+    if (hop === undefined) throw new Error('an empty script');
+    if ('error' in hop) return failed(hop.error.kind, fetches);
+    const { reply } = hop;
+    const location = headerOf(reply, 'location');
+    if (REDIRECT_STATUSES.has(reply.status) && location !== null) {
+      if (index >= MAX_REDIRECTS) return failed('unknown', fetches);
+      try {
+        address = new URL(location, address).href;
+      } catch {
+        return failed('unknown', fetches);
+      }
+      continue;
+    }
+    if (reply.cutOff !== undefined) return failed(reply.cutOff.error.kind, fetches);
+
+    const accepted = reply.status >= 200 && reply.status <= 299;
+    const text = new TextDecoder('utf-8').decode(reply.body);
+    let data: unknown = text;
+    if (reply.json) {
+      try {
+        data = reply.body.length === 0 ? undefined : JSON.parse(text);
+      } catch {
+        if (accepted) return failed('unknown', fetches);
+      }
+    }
+    const statusText = reply.statusText || reasonPhrase(reply.status);
+    if (reply.status === 200) {
+      return { code: 200, message: statusText, data, logEntries: 0, fetches };
+    }
+    return {
+      code: reply.status,
+      message: reply.status === 401 && !accepted ? '登录失效' : statusText,
+      data: undefined,
+      logEntries: accepted ? 1 : 2,
+      fetches,
+    };
+  }
+}
+
+/**
+ * Whether two decoded values are the same JSON value. Iterative, so that replies nested far deeper
+ * than a recursive comparison (or JSON.stringify) can follow are compared too.
+ */
+export function sameData(left: unknown, right: unknown): boolean {
+  const pending: [unknown, unknown][] = [[left, right]];
+  for (let pair = pending.pop(); pair !== undefined; pair = pending.pop()) {
+    const [a, b] = pair;
+    if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+      if (!Object.is(a, b)) return false;
+      continue;
+    }
+    if (Array.isArray(a) !== Array.isArray(b)) return false;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    for (const key of keys) {
+      if (!Object.hasOwn(b, key)) return false;
+      pending.push([(a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]]);
+    }
+  }
+  return true;
+}
