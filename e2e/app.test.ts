@@ -44,8 +44,13 @@ interface Opened {
   readonly page: Page;
 }
 
-async function openApp(width = 390, height = 844, prepare?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width, height } });
+async function openApp(
+  width = 390,
+  height = 844,
+  prepare?: (page: Page) => Promise<void>,
+  userAgent?: string,
+) {
+  const context = await browser.newContext({ viewport: { width, height }, userAgent });
   const page = await context.newPage();
   await prepare?.(page);
   await page.goto(web.url);
@@ -136,6 +141,16 @@ describe('the login screen at different window sizes', () => {
     const pane = await box(page, 'form-pane');
     assert.ok(form.height <= pane.height - 40 + 0.5, 'the form fits the pane height');
     assert.ok(form.width < 300, 'and is drawn smaller than 300 wide');
+    await context.close();
+  });
+
+  test('on a system with no registered services the app still starts on its screen', async () => {
+    const phone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15';
+    const { context, page } = await openApp(390, 844, undefined, phone);
+    // Nothing can be remembered there, so the box keeps its first look: ticked.
+    assert.equal(await page.getByTestId('save-account').getAttribute('aria-checked'), 'true');
+    await page.getByText('箱包').click();
+    assert.equal(await page.getByTestId('site-2').getAttribute('aria-checked'), 'true');
     await context.close();
   });
 
