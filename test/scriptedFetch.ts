@@ -14,7 +14,7 @@ export const MEMBER_MESSAGES: Readonly<Record<FailureKind, string>> = {
   receiveTimeout: '请求失败，请稍后重试',
 };
 
-/** A failure as one of the platforms reports it. */
+/** A failure as one of the platforms reports it; printed by its name in a failing case. */
 export interface PlatformError {
   readonly name: string;
   readonly kind: FailureKind;
@@ -64,11 +64,16 @@ export const PLATFORM_ERRORS: readonly PlatformError[] = [
   {
     name: 'connection closed mid-reply (Node)',
     kind: 'unknown',
-    make: () => new TypeError('terminated', { cause: coded('other side closed', 'UND_ERR_SOCKET') }),
+    make: () =>
+      new TypeError('terminated', { cause: coded('other side closed', 'UND_ERR_SOCKET') }),
   },
   { name: 'browser', kind: 'unknown', make: () => new TypeError('Failed to fetch') },
   { name: 'React Native', kind: 'unknown', make: () => new TypeError('Network request failed') },
-  { name: 'iOS time-out', kind: 'connectionTimeout', make: () => new Error('The request timed out.') },
+  {
+    name: 'iOS time-out',
+    kind: 'connectionTimeout',
+    make: () => new Error('The request timed out.'),
+  },
   {
     name: 'Android connect time-out',
     kind: 'connectionTimeout',

@@ -421,7 +421,9 @@ function replyText(body: Record<string, unknown>, field: 'message' | 'url'): str
 
 /**
  * Only absolute web addresses are opened: an address from a reply that names another scheme
- * (javascript:, file:, intent:) could run code or reach local files instead of a page.
+ * (javascript:, file:, intent:) could run code or reach local files instead of a page. The
+ * address opened is the parsed one: the parser forgives surrounding spaces, tabs, missing or
+ * back slashes and an upper-case scheme, which the platforms' launchers refuse or misread.
  */
 export function parseWebAddress(text: string): string {
   let url: URL;
@@ -433,5 +435,5 @@ export function parseWebAddress(text: string): string {
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.host === '') {
     throw new ReplyFault('badUrl');
   }
-  return text;
+  return url.href;
 }
