@@ -258,7 +258,7 @@ export function expectedResult(
     }
     return {
       code: reply.status,
-      message: reply.status === 401 && !accepted ? '登录失效' : statusText,
+      message: reply.status === 401 && !accepted ? '登录失效' : statusText || 'HttpException',
       data: undefined,
       logEntries: accepted ? 1 : 2,
       fetches,

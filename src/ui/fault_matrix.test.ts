@@ -160,11 +160,10 @@ function kept({ store, credentials }: Stores) {
 }
 
 function startLogin(api: Addresses) {
-  const login = createRealLogin({
+  return createRealLogin({
     api,
     client: () => HttpClient.createForTesting({ fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
   });
-  return login;
 }
 
 type Login = ReturnType<typeof startLogin>;
@@ -214,7 +213,7 @@ interface StoreRow {
   readonly stores: () => Stores;
   /** The box, site, account and password on screen after start-up. */
   readonly restored: readonly [boolean, number, string, string];
-  /** The stores after one attempt (the next one finds the same, but for the fault it works around). */
+  /** The stores after the first attempt, and after the second, which writes the same again. */
   readonly after: ReturnType<typeof kept>;
 }
 
@@ -230,7 +229,7 @@ const CREDENTIAL_FAULTS: readonly (readonly [
   ['fails every read and write', 'failing', { psw: OLD.password }, ''],
 ];
 
-const row = (name: string, spec: StoreRow): [string, StoreRow] => [name, spec];
+const row = (name: string, cell: StoreRow): [string, StoreRow] => [name, cell];
 
 const storeRows: [string, StoreRow][] = [
   [

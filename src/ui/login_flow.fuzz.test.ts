@@ -4,7 +4,7 @@
 // overlay shown and hidden once, exactly one notice unless an address was opened, an address
 // opened only for an accepted login with a web address, the remembered values those the attempt
 // wrote, no secret where it does not belong, and no exception or timer left behind.
-// QOV_FUZZ_RUNS sets the number of cases.
+// QOV_FUZZ_RUNS sets the number of cases, QOV_FUZZ_SEED another seed.
 import * as fc from 'fast-check';
 
 import {
@@ -41,7 +41,7 @@ jest.mock('../http/base/service_settings', () =>
 );
 
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 2500;
-const SEED = 20_260_116;
+const SEED = Number(process.env.QOV_FUZZ_SEED) || 20_260_116;
 /** Generous: a case takes a few milliseconds here, more on a loaded machine. */
 const TIMEOUT_MS = Math.max(60_000, RUNS * 40);
 /** The receive time-out of the clients here; no other timer uses this delay. */
@@ -180,7 +180,7 @@ function outcomeOf({ account, password, scripts }: Attempt): Outcome {
   return { notice: message, calls: [...calls, 'log'] };
 }
 
-/** The modes the platform is asked for, in order, and whether it failed to open at all. */
+/** The modes the platform is asked to open the address in, in order. */
 function launchesFor(os: OperatingSystem, opens: boolean): LaunchMode[] {
   if (os === 'ios') {
     return opens
@@ -219,7 +219,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
   SPUtil.resetForTesting();
 
   let current: Attempt['scripts'] = { binding: [], login: [], log: [] };
-  const fetches: { name: CallName; records: FetchRecord[]; script: Hop[] }[] = [];
+  const fetches: { records: FetchRecord[]; script: Hop[] }[] = [];
   const names = new Map<string, CallName>([
     [ADDRESSES.loginBind, 'binding'],
     [ADDRESSES.login, 'login'],
@@ -235,7 +235,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     client: (url) => {
       const name = names.get(url) ?? 'log';
       const records: FetchRecord[] = [];
-      fetches.push({ name, records, script: current[name] });
+      fetches.push({ records, script: current[name] });
       return HttpClient.createForTesting({
         fetch: scriptedFetch(current[name], records),
         receiveTimeoutMs: RECEIVE_MS,
@@ -340,9 +340,13 @@ async function runScenario(scenario: Scenario): Promise<void> {
 }
 
 describe('login attempts against any replies', () => {
-  test('each ends once, as its replies say, and keeps the secrets where they belong', async () => {
-    await fc.assert(fc.asyncProperty(scenario, runScenario), { seed: SEED, numRuns: RUNS });
-  }, TIMEOUT_MS);
+  test(
+    'each ends once, as its replies say, and keeps the secrets where they belong',
+    async () => {
+      await fc.assert(fc.asyncProperty(scenario, runScenario), { seed: SEED, numRuns: RUNS });
+    },
+    TIMEOUT_MS,
+  );
 });
 
 describe('the address an accepted login hands to the platform', () => {

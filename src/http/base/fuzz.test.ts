@@ -2,7 +2,8 @@
 // with the BaseResponse its contract gives, logs one or two entries for a failure and none for a
 // 200, never lets a secret into a log line or a message, and leaves no timer behind. Most cases go
 // through a scripted platform fetch, which can answer what no well-behaved server would; a smaller
-// share goes over real sockets to the reference service. QOV_FUZZ_RUNS sets the number of cases.
+// share goes over real sockets to the reference service. QOV_FUZZ_RUNS sets the number of cases,
+// QOV_FUZZ_SEED another seed.
 import { STATUS_CODES } from 'node:http';
 
 import * as fc from 'fast-check';
@@ -36,7 +37,7 @@ const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ
 const SOCKET_RUNS = Math.max(150, Math.round(RUNS / 20));
 /** Generous: a case takes about a millisecond here, more on a loaded machine. */
 const timeoutFor = (runs: number) => Math.max(60_000, runs * 20);
-const SEED = 20_260_115;
+const SEED = Number(process.env.QOV_FUZZ_SEED) || 20_260_115;
 /** The receive time-out of the clients here; no other timer uses this delay. */
 const RECEIVE_MS = 4_321;
 const BINDING = 'https://qov.test/interface/client/binding/';
@@ -129,21 +130,25 @@ function check(
 }
 
 describe('any reply through the scripted platform', () => {
-  test('ends as its BaseResponse, with the log entries of its kind and no secret shown', async () => {
-    await fc.assert(
-      fc.asyncProperty(hops(), login, async (script, attempt) => {
-        entries.length = 0;
-        const fetches: FetchRecord[] = [];
-        const client = HttpClient.createForTesting({
-          fetch: scriptedFetch(script, fetches),
-          receiveTimeoutMs: RECEIVE_MS,
-        });
-        const result = await client.get(attempt.params, BINDING);
-        check(result, script, fetches, attempt);
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-  }, timeoutFor(RUNS));
+  test(
+    'ends as its BaseResponse, with the log entries of its kind and no secret shown',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(hops(), login, async (script, attempt) => {
+          entries.length = 0;
+          const fetches: FetchRecord[] = [];
+          const client = HttpClient.createForTesting({
+            fetch: scriptedFetch(script, fetches),
+            receiveTimeoutMs: RECEIVE_MS,
+          });
+          const result = await client.get(attempt.params, BINDING);
+          check(result, script, fetches, attempt);
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+    },
+    timeoutFor(RUNS),
+  );
 });
 
 describe('any reply of the reference service over real sockets', () => {
@@ -154,13 +159,18 @@ describe('any reply of the reference service over real sockets', () => {
   });
   afterAll(() => service.close());
 
+  /**
+   * Statuses that Node's fetch itself answers otherwise: a 205 may carry no body, a 407 (Proxy
+   * Authentication Required) is a network error where there is no window to ask in, and a request
+   * answered 421 (Misdirected Request) is sent once more on a new connection.
+   */
+  const NODE_FETCH_OWN = new Set([205, 407, 421]);
+
   /** What a Node server can be made to send: reason phrases are ASCII, 204 and 304 have no body. */
   const served = fc.record({
     status: fc.oneof(
       fc.constantFrom(200, 201, 204, 206, 299, 301, 304, 400, 401, 404, 500, 503, 599),
-      // Node's fetch sends a request answered 421 (Misdirected Request) once more, on a new
-      // connection, as HTTP allows; the service would count it twice.
-      fc.integer({ min: 200, max: 599 }).filter((status) => status !== 205 && status !== 421),
+      fc.integer({ min: 200, max: 599 }).filter((status) => !NODE_FETCH_OWN.has(status)),
     ),
     statusText: fc.option(fc.stringMatching(/^[A-Za-z](?:[A-Za-z ]{0,14}[A-Za-z])?$/), {
       nil: undefined,
@@ -173,63 +183,71 @@ describe('any reply of the reference service over real sockets', () => {
     ),
   });
 
-  test('ends as its BaseResponse, with the query as the app sent it', async () => {
-    const path = '/fuzz/';
-    const url = () => `${service.url}${path}`;
-    await fc.assert(
-      fc.asyncProperty(served, login, async (answer, attempt) => {
-        entries.length = 0;
-        service.calls.length = 0;
-        service.setFault(path, {
-          kind: 'reply',
-          status: answer.status,
-          ...(answer.statusText === undefined ? {} : { statusText: answer.statusText }),
-          contentType: answer.contentType[0],
-          body: answer.body,
-        });
-        const fetches: FetchRecord[] = [];
-        const client = HttpClient.createForTesting({
-          receiveTimeoutMs: RECEIVE_MS,
-          fetch: {
-            manualRedirects: true,
-            fetch: (address, init) => {
-              fetches.push({ url: address, headers: { ...init.headers }, redirect: init.redirect });
-              return fetch(address, init);
+  test(
+    'ends as its BaseResponse, with the query as the app sent it',
+    async () => {
+      const path = '/fuzz/';
+      const url = () => `${service.url}${path}`;
+      await fc.assert(
+        fc.asyncProperty(served, login, async (answer, attempt) => {
+          entries.length = 0;
+          service.calls.length = 0;
+          service.setFault(path, {
+            kind: 'reply',
+            status: answer.status,
+            ...(answer.statusText === undefined ? {} : { statusText: answer.statusText }),
+            contentType: answer.contentType[0],
+            body: answer.body,
+          });
+          const fetches: FetchRecord[] = [];
+          const client = HttpClient.createForTesting({
+            receiveTimeoutMs: RECEIVE_MS,
+            fetch: {
+              manualRedirects: true,
+              fetch: (address, init) => {
+                fetches.push({
+                  url: address,
+                  headers: { ...init.headers },
+                  redirect: init.redirect,
+                });
+                return fetch(address, init);
+              },
             },
-          },
-        });
-        const result = await client.get(attempt.params, url());
+          });
+          const result = await client.get(attempt.params, url());
 
-        const sent: ScriptedReply = {
-          status: answer.status,
-          statusText: answer.statusText ?? STATUS_CODES[answer.status] ?? 'unknown',
-          headers: [['content-type', answer.contentType[0]]],
-          json: answer.contentType[1],
-          body:
-            answer.status === 204 || answer.status === 304
-              ? new Uint8Array(0)
-              : new TextEncoder().encode(answer.body),
-          cuts: [],
-          streamed: true,
-        };
-        const expected = expectedResult([{ reply: sent }], fetches[0]?.url ?? '', reasonPhraseOf);
-        expectCode(result.code, expected.code);
-        expect(result.message).toBe(expected.message);
-        expect(sameData(result.data, expected.data)).toBe(true);
-        expect(entries).toHaveLength(expected.logEntries);
-        expect(service.calls.map((call) => `${call.path}?${call.query}`)).toEqual([
-          fetches[0]?.url.slice(service.url.length),
-        ]);
-        expect(service.calls[0]?.contentType).toBe('application/json');
-        expect(
-          leaks(
-            { passwords: [attempt.password], ...SIGNING },
-            { logs: entries, notices: [result.message ?? ''], opened: [], stored: [] },
-          ),
-        ).toEqual([]);
-        expect(timers.live()).toBe(0);
-      }),
-      { seed: SEED, numRuns: SOCKET_RUNS },
-    );
-  }, timeoutFor(SOCKET_RUNS * 10));
+          const sent: ScriptedReply = {
+            status: answer.status,
+            statusText: answer.statusText ?? STATUS_CODES[answer.status] ?? 'unknown',
+            headers: [['content-type', answer.contentType[0]]],
+            json: answer.contentType[1],
+            body:
+              answer.status === 204 || answer.status === 304
+                ? new Uint8Array(0)
+                : new TextEncoder().encode(answer.body),
+            cuts: [],
+            streamed: true,
+          };
+          const expected = expectedResult([{ reply: sent }], fetches[0]?.url ?? '', reasonPhraseOf);
+          expectCode(result.code, expected.code);
+          expect(result.message).toBe(expected.message);
+          expect(sameData(result.data, expected.data)).toBe(true);
+          expect(entries).toHaveLength(expected.logEntries);
+          expect(service.calls.map((call) => `${call.path}?${call.query}`)).toEqual([
+            fetches[0]?.url.slice(service.url.length),
+          ]);
+          expect(service.calls[0]?.contentType).toBe('application/json');
+          expect(
+            leaks(
+              { passwords: [attempt.password], ...SIGNING },
+              { logs: entries, notices: [result.message ?? ''], opened: [], stored: [] },
+            ),
+          ).toEqual([]);
+          expect(timers.live()).toBe(0);
+        }),
+        { seed: SEED, numRuns: SOCKET_RUNS },
+      );
+    },
+    timeoutFor(SOCKET_RUNS * 10),
+  );
 });

@@ -6,7 +6,9 @@ export class HttpException {
   private readonly _code: number | undefined;
 
   constructor(message?: string, code?: number) {
-    this._message = message;
+    // An empty text says nothing either: a reply without a reason phrase must not end in an
+    // empty notice.
+    this._message = message === '' ? undefined : message;
     this._code = code;
   }
 

@@ -75,6 +75,11 @@ describe('parseException', () => {
       { message: 'Found', code: 302 },
     ],
     [
+      'badResponse 599 with no reason phrase at all',
+      failure(TransportFailureKind.badResponse, { reply: reply(599, '') }),
+      { message: 'HttpException', code: 599 },
+    ],
+    [
       'cancel',
       failure(TransportFailureKind.cancel, { message: 'The request was cancelled.' }),
       { message: 'The request was cancelled.', code: -1 },

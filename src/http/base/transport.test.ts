@@ -230,6 +230,32 @@ describe('Transport', () => {
     expect(failure.message).not.toContain('qov.example');
   });
 
+  it('fails a body that a platform ends quietly when the receive time-out aborts it', async () => {
+    const platform: PlatformFetch = {
+      manualRedirects: true,
+      fetch: async (_url, init) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"code":0,'));
+            // This platform closes the stream on abort instead of failing the read.
+            init.signal.addEventListener('abort', () => controller.close());
+          },
+        });
+        return {
+          status: 200,
+          statusText: 'OK',
+          headers: new Headers({ 'content-type': 'application/json' }),
+          body,
+          arrayBuffer: () => Promise.reject(new Error('read as a stream')),
+        };
+      },
+    };
+    const failure = await failureOf(
+      new Transport(options({ receiveTimeoutMs: 30 }), platform).get('/x/'),
+    );
+    expect(failure.kind).toBe(TransportFailureKind.receiveTimeout);
+  });
+
   it('fails a broken JSON body of an accepted reply as "unknown", without a message', async () => {
     const { platform } = fakeFetch(() => ({ body: '{"code":' }));
     const failure = await failureOf(new Transport(options(), platform).get('/x/'));

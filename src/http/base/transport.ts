@@ -546,33 +546,42 @@ export class Transport {
     }
 
     const readBody = async (): Promise<Uint8Array> => {
+      let bytes: Uint8Array;
       try {
-        const body = reply.body;
-        // Without a body stream (a 204, or a platform that has none) the body is read whole.
-        if (!body) return new Uint8Array(await reply.arrayBuffer());
-        const reader = body.getReader();
-        const pieces: Uint8Array[] = [];
-        let length = 0;
-        for (;;) {
-          startTimer();
-          const { done: ended, value } = await reader.read();
-          if (ended) break;
-          pieces.push(value);
-          length += value.byteLength;
-        }
-        const bytes = new Uint8Array(length);
-        let offset = 0;
-        for (const piece of pieces) {
-          bytes.set(piece, offset);
-          offset += piece.byteLength;
-        }
-        return bytes;
+        bytes = await readWhole();
       } catch (error) {
         throw failed(error);
       } finally {
         stopTimer();
         done();
       }
+      // Some platforms end an aborted body quietly instead of failing the read; what arrived
+      // by then is cut short and must not pass for the whole reply.
+      if (abortedBy !== undefined) throw failed(new Error('The reply was cut off'));
+      return bytes;
+    };
+
+    const readWhole = async (): Promise<Uint8Array> => {
+      const body = reply.body;
+      // Without a body stream (a 204, or a platform that has none) the body is read whole.
+      if (!body) return new Uint8Array(await reply.arrayBuffer());
+      const reader = body.getReader();
+      const pieces: Uint8Array[] = [];
+      let length = 0;
+      for (;;) {
+        startTimer();
+        const { done: ended, value } = await reader.read();
+        if (ended) break;
+        pieces.push(value);
+        length += value.byteLength;
+      }
+      const bytes = new Uint8Array(length);
+      let offset = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, offset);
+        offset += piece.byteLength;
+      }
+      return bytes;
     };
 
     const discardBody = async (): Promise<void> => {
