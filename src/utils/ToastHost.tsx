@@ -1,6 +1,6 @@
-// Where the toasts are drawn: mounted once around the whole app, it draws each notice above
-// everything it wraps. The toast box lays itself out in a safe-area view, and on the web build
-// that view needs a provider above it.
+// Where the toasts are drawn, native builds: mounted once around the whole app, it draws each
+// notice above everything it wraps. The toast box lays itself out in a safe-area view, which
+// needs a provider above it. Sibling: ToastHost.web.tsx draws the web build's notices itself.
 import type { ReactNode } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,14 +1,13 @@
 // The one way the app shows a notice: a short text over the screen, always with the same look.
+// Native builds; sibling: ToastUtils.web.ts, which draws the notice itself.
 import Toast from 'react-native-root-toast';
 
 import { reportUnhandledError } from './reportUnhandled';
+import { TOAST_BACKGROUND_COLOR, TOAST_FONT_SIZE, TOAST_TEXT_COLOR } from './toast_style';
 
 export { ToastHost } from './ToastHost';
 
-/** Black at alpha 0x73 (115 of 255, about 45 %); eight hex digits keep the alpha exact. */
-export const TOAST_BACKGROUND_COLOR = '#00000073';
-export const TOAST_TEXT_COLOR = '#FFFFFF';
-export const TOAST_FONT_SIZE = 12;
+export { TOAST_BACKGROUND_COLOR, TOAST_FONT_SIZE, TOAST_TEXT_COLOR } from './toast_style';
 
 export class ToastUtils {
   private constructor() {}
