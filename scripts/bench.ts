@@ -8,7 +8,6 @@
 // per figure, the ratio last.
 //
 //   QOV_BENCH_LOADS  loads of each app to take the medians of (12 by default, at least 10)
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { Agent, createServer, request } from 'node:http';
@@ -83,29 +82,6 @@ async function writeBlankProject(dir: string): Promise<void> {
     ].join('\n'),
   );
   await symlink(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
-
-/** `expo export` of the project in `dir`, as scripts/build-web.ts does it for the app. */
-function exportProject(dir: string, outputDir: string): Promise<void> {
-  const expo = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [expo, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: dir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-    );
-  });
 }
 
 interface BundleSize {
@@ -383,7 +359,7 @@ try {
   console.log(`the app) and a blank Expo app in ${work} …`);
   await exportWeb(appOut, { QOV_API_HOST: service.url });
   await exportWeb(sameOut, { QOV_API_HOST: same.url });
-  await exportProject(blankDir, blankOut);
+  await exportWeb(blankOut, {}, blankDir);
 
   const [appSize, blankSize] = await Promise.all([bundleSize(appOut), bundleSize(blankOut)]);
   const appWeb = await serveDirectory(appOut);
