@@ -1,55 +1,57 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { serviceSettingsFromEnvironment } from './config/serviceSettings.ts';
+import { withUniversalLinksPod } from './config/withUniversalLinksPod.ts';
 
 // The service settings come from the build's environment (see config/serviceSettings.ts); the
 // rest of the app's description is fixed here.
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'QOV客户端',
-  slug: 'qov-client',
-  version: '1.0.0',
-  scheme: 'qovclient',
-  platforms: ['ios', 'android', 'web'],
-  orientation: 'default',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#FFFFFF',
-  ios: {
-    bundleIdentifier: 'com.qov.client',
-    supportsTablet: true,
-  },
-  android: {
-    package: 'com.qov.client',
-    adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#FFFFFF',
-    },
-  },
-  web: {
-    favicon: './assets/favicon.png',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withUniversalLinksPod({
+    ...config,
     name: 'QOV客户端',
-    shortName: 'QOV',
-    lang: 'zh-CN',
-    description: 'QOV趋势会员登录',
-    themeColor: '#FFFFFF',
-    output: 'single',
-  },
-  plugins: [
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/splash-icon.png',
-        imageWidth: 200,
-        resizeMode: 'contain',
+    slug: 'qov-client',
+    version: '1.0.0',
+    scheme: 'qovclient',
+    platforms: ['ios', 'android', 'web'],
+    orientation: 'default',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    ios: {
+      bundleIdentifier: 'com.qov.client',
+      supportsTablet: true,
+    },
+    android: {
+      package: 'com.qov.client',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#FFFFFF',
       },
+    },
+    web: {
+      favicon: './assets/favicon.png',
+      name: 'QOV客户端',
+      shortName: 'QOV',
+      lang: 'zh-CN',
+      description: 'QOV趋势会员登录',
+      themeColor: '#FFFFFF',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+        },
+      ],
+      'expo-secure-store',
+      'expo-screen-orientation',
+      'expo-web-browser',
     ],
-    'expo-secure-store',
-    'expo-screen-orientation',
-    'expo-web-browser',
-  ],
-  extra: {
-    service: serviceSettingsFromEnvironment(process.env),
-  },
-});
+    extra: {
+      service: serviceSettingsFromEnvironment(process.env),
+    },
+  });

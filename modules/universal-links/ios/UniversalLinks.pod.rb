@@ -1,5 +1,6 @@
 # The app's own native module: it lives in the app's tree, has no package of its own and is
-# found by autolinking under modules/.
+# found by autolinking under modules/. Prebuild copies this file to UniversalLinks.podspec beside
+# it, the name CocoaPods looks for (config/withUniversalLinksPod.ts).
 Pod::Spec.new do |s|
   s.name           = 'UniversalLinks'
   s.version        = '1.0.0'
