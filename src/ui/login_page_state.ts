@@ -304,11 +304,7 @@ export class _LoginPageState {
     this.send(
       params,
       () => this.services.api.loginBind,
-      (result) => {
-        if (result.data === undefined || result.data === null) {
-          return this.endAttempt(messageOf(result));
-        }
-        const body = replyBody(result.data);
+      (body) => {
         if (isNumberZero(body.code) || body.code === '1005') {
           this._login(params);
           return;
@@ -322,11 +318,7 @@ export class _LoginPageState {
     this.send(
       params,
       () => this.services.api.login,
-      (result) => {
-        if (result.data === undefined || result.data === null) {
-          return this.endAttempt(messageOf(result));
-        }
-        const body = replyBody(result.data);
+      (body) => {
         if (isNumberZero(body.code)) {
           const uri = parseWebAddress(replyText(body, 'url'));
           this.openByRule(uri);
@@ -340,11 +332,14 @@ export class _LoginPageState {
     );
   }
 
-  /** Sends one call; every way it can end, a fault included, ends the attempt exactly once. */
+  /**
+   * Sends one call and hands its reply body on. A call without a body (a failed one) ends the
+   * attempt with its message; every way it can end, a fault included, ends it exactly once.
+   */
   private send(
     params: RequestParams,
     address: () => string,
-    onResult: (result: ServiceResult) => void,
+    onBody: (body: Record<string, unknown>) => void,
   ): void {
     let pending: Promise<ServiceResult>;
     try {
@@ -353,7 +348,15 @@ export class _LoginPageState {
       this.endAttempt(describeFault(error));
       return;
     }
-    pending.then(onResult).catch((error: unknown) => this.endAttempt(describeFault(error)));
+    pending
+      .then((result) => {
+        if (result.data === undefined || result.data === null) {
+          this.endAttempt(messageOf(result));
+          return;
+        }
+        onBody(replyBody(result.data));
+      })
+      .catch((error: unknown) => this.endAttempt(describeFault(error)));
   }
 
   private showOverlay(): void {
