@@ -15,7 +15,7 @@ export async function exportWeb(
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expo, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      [expo, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
