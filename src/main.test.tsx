@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
 import { StyleSheet } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
@@ -7,6 +9,38 @@ import { LoadingOverlay } from './ui/LoadingOverlay';
 jest.mock('./http/base/service_settings', () =>
   jest.requireActual('../test/fakes/serviceSettings'),
 );
+
+// The safe-area library's own stand-in, with metrics of a phone with a notch as those the platform
+// knew at start. Each provider drawn records its metrics and how many providers sit above it.
+interface MockProviderProps {
+  readonly initialMetrics?: Metrics | null;
+  readonly children?: ReactModule.ReactNode;
+}
+const mockProviders: { readonly initialMetrics: unknown; readonly depth: number }[] = [];
+jest.mock('react-native-safe-area-context', () => {
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const stand = jest.requireActual<{ default: Record<string, unknown> }>(
+    'react-native-safe-area-context/jest/mock',
+  ).default;
+  const Provider = stand.SafeAreaProvider as React.FC<MockProviderProps>;
+  const Depth = React.createContext(0);
+  return {
+    ...stand,
+    initialWindowMetrics: {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, left: 0, right: 0, bottom: 34 },
+    },
+    SafeAreaProvider: (mockProps: MockProviderProps) => {
+      const depth = React.useContext(Depth) + 1;
+      mockProviders.push({ initialMetrics: mockProps.initialMetrics, depth });
+      return React.createElement(
+        Depth.Provider,
+        { value: depth },
+        React.createElement(Provider, mockProps),
+      );
+    },
+  };
+});
 
 afterEach(() => act(() => LoadingOverlay.dismiss()));
 
@@ -17,6 +51,19 @@ describe('the application root', () => {
     expect(APP_TITLE).toBe('QOV客户端');
     expect(app.theme.appBar).toEqual({ backgroundColor: '#FFFFFF', shadowColor: 'transparent' });
     expect(buildApplication()).toBe(app);
+  });
+
+  test('one safe-area provider wraps the app, given the metrics the platform knew at start', async () => {
+    const { initialWindowMetrics } = jest.requireMock<{ initialWindowMetrics: Metrics }>(
+      'react-native-safe-area-context',
+    );
+    mockProviders.length = 0;
+    await render(<MyApp />);
+    expect(mockProviders.length).toBeGreaterThan(0);
+    // However often it is drawn, it is the only one: none sits inside another.
+    for (const provider of mockProviders) {
+      expect(provider).toEqual({ initialMetrics: initialWindowMetrics, depth: 1 });
+    }
   });
 
   test('starts on the login screen', async () => {

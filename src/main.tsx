@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, AppThemeContext } from './ui/app_theme';
 import type { AppTheme } from './ui/app_theme';
@@ -42,7 +42,9 @@ export function MyApp() {
     }
   }, [app.title]);
   return (
-    <SafeAreaProvider>
+    // The one safe-area provider. The window's metrics, where the platform knows them at start,
+    // let the first frame draw with its insets instead of waiting for the native side to report.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppThemeContext.Provider value={app.theme}>
         <ToastHost>{app.builder(app.home())}</ToastHost>
       </AppThemeContext.Provider>
