@@ -52,9 +52,14 @@ export interface FileSystemLocations {
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+/** The two requests the app makes: both ways up of portrait (phones) or of landscape (tablets). */
+export type PreferredOrientations =
+  | readonly ['portraitUp', 'portraitDown']
+  | readonly ['landscapeLeft', 'landscapeRight'];
+
 export interface OrientationService {
   /** Asks for the preferred orientations, in order of preference. */
-  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+  setPreferredOrientations(orientations: PreferredOrientations): Promise<void>;
 }
 
 export interface WindowSize {

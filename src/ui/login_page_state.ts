@@ -5,8 +5,8 @@ import type {
   DeviceInfoService,
   LocalDateTime,
   OperatingSystem,
-  Orientation,
   OrientationService,
+  PreferredOrientations,
   UrlLauncher,
   WindowSize,
 } from '../platform/types';
@@ -31,8 +31,8 @@ export const DOUBLE_PRESS_WINDOW_US = 2_000_000;
 /** The shorter side of the window must be strictly greater than this for landscape. */
 export const WIDE_DISPLAY_THRESHOLD = 600.0;
 
-export const LANDSCAPE: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
-export const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
+export const LANDSCAPE: PreferredOrientations = ['landscapeLeft', 'landscapeRight'];
+export const PORTRAIT: PreferredOrientations = ['portraitUp', 'portraitDown'];
 
 export type { RequestParams };
 
