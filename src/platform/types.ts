@@ -54,8 +54,7 @@ export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'lan
 
 /** The two requests the app makes: both ways up of portrait (phones) or of landscape (tablets). */
 export type PreferredOrientations =
-  | readonly ['portraitUp', 'portraitDown']
-  | readonly ['landscapeLeft', 'landscapeRight'];
+  readonly ['portraitUp', 'portraitDown'] | readonly ['landscapeLeft', 'landscapeRight'];
 
 export interface OrientationService {
   /** Asks for the preferred orientations, in order of preference. */
