@@ -1,15 +1,48 @@
 // The one place where failures that nobody waits for end up: a preference write, an opened
-// address, a read at start-up. They never reach the member and never end the process.
+// address, a read at start-up. They never reach the member and never end the process, but they
+// are always written down: on the standard output while developing, and in the platform's error
+// log (logcat, the unified log, the browser console) in a release build.
 
 type Reporter = (error: unknown) => void;
 
-const developmentReporter: Reporter = (error) => {
-  if (typeof __DEV__ === 'undefined' || __DEV__) {
-    console.log(`Unhandled error: ${error instanceof Error ? error.message : String(error)}`);
-  }
-};
+export interface ReportTarget {
+  /** True in a development build. */
+  readonly development: boolean;
+  /** Writes a line to the standard output. */
+  readonly print: (line: string) => void;
+  /** Writes a line to the platform's error log. */
+  readonly error: (line: string) => void;
+}
 
-let reporter: Reporter = developmentReporter;
+// An address in a release log keeps its scheme, host and path only: its query and fragment may
+// carry a session token or an account.
+const QUERY_AND_FRAGMENT = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#][^\s]*/gi;
+
+export function withoutQueries(line: string): string {
+  return line.replace(QUERY_AND_FRAGMENT, '$1');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createReporter(target: ReportTarget): Reporter {
+  return (error) => {
+    const line = `Unhandled error: ${describe(error)}`;
+    if (target.development) target.print(line);
+    else target.error(withoutQueries(line));
+  };
+}
+
+// Read at each report, so that the build's flag decides, not the moment this module loaded.
+const consoleReporter: Reporter = (error) =>
+  createReporter({
+    development: typeof __DEV__ === 'undefined' || __DEV__,
+    print: (line) => console.log(line),
+    error: (line) => console.error(line),
+  })(error);
+
+let reporter: Reporter = consoleReporter;
 
 export function reportUnhandledError(error: unknown): void {
   try {
