@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { serviceSettingsFromEnvironment } from './config/serviceSettings.ts';
+import { serviceSettingsFromEnvironment } from './config/settingsFromEnvironment.ts';
 import { withUniversalLinksPod } from './config/withUniversalLinksPod.ts';
 
-// The service settings come from the build's environment (see config/serviceSettings.ts); the
+// The service settings come from the build's environment (see config/settingsFromEnvironment.ts); the
 // rest of the app's description is fixed here.
 export default ({ config }: ConfigContext): ExpoConfig =>
   withUniversalLinksPod({

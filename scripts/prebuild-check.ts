@@ -32,7 +32,7 @@ import {
   LOCAL_MODULE,
   localImagePaths,
   placeholderPng,
-} from './prebuild-checks.ts';
+} from './native-project-checks.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,9 +1,10 @@
-// Where the running app finds the service settings that its build was given (see
-// config/serviceSettings.ts): the `extra.service` entry of the Expo configuration. Tests replace
-// this module, since the Expo configuration does not exist outside a built app.
+// Run time: where the running app finds the service settings that its build was given (read and
+// checked at build time by config/settingsFromEnvironment.ts): the `extra.service` entry of the
+// Expo configuration. Tests replace this module, since that configuration exists only in a built
+// app.
 import Constants from 'expo-constants';
 
-import type { ServiceSettings } from '../../../config/serviceSettings';
+import type { ServiceSettings } from '../../../config/settingsFromEnvironment';
 
 export type { ServiceSettings };
 

@@ -11,7 +11,7 @@ import {
   checkModulesProvider,
   localImagePaths,
   placeholderPng,
-} from './prebuild-checks.ts';
+} from './native-project-checks.ts';
 
 let root: string;
 beforeEach(() => {

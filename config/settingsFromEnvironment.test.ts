@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { DEV_API_HOST, DEV_API_KEY, DEV_SIGN_PREFIX } from './devSettings';
-import { isReleaseBuild, serviceSettingsFromEnvironment } from './serviceSettings';
+import { isReleaseBuild, serviceSettingsFromEnvironment } from './settingsFromEnvironment';
 
 const real = {
   QOV_API_HOST: 'https://www.qov.example',
@@ -117,7 +117,7 @@ describe('the development settings', () => {
 
 describe('the build configuration', () => {
   it("loads under Node's own type stripping, as Expo's config loader runs it", () => {
-    const module = join(__dirname, 'serviceSettings.ts');
+    const module = join(__dirname, 'settingsFromEnvironment.ts');
     const printed = execFileSync(
       process.execPath,
       [
