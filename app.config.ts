@@ -20,9 +20,22 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     ios: {
       bundleIdentifier: 'com.qov.client',
       supportsTablet: true,
+      // Chinese is the app's one language, so the system's own texts in it (the edit menu, the
+      // in-app browser's buttons) are Chinese too, whatever the phone's language.
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'zh-Hans',
+        CFBundleLocalizations: ['zh-Hans'],
+      },
     },
     android: {
       package: 'com.qov.client',
+      // Asked for by the project template and by expo-file-system; the app only uses the network.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#FFFFFF',
@@ -47,7 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           backgroundColor: '#FFFFFF',
         },
       ],
-      'expo-secure-store',
+      // The password is kept without biometric prompts, so no Face ID usage text.
+      ['expo-secure-store', { faceIDPermission: false }],
       'expo-screen-orientation',
       'expo-web-browser',
     ],

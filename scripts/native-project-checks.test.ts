@@ -1,21 +1,21 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 
 import {
   checkAndroidAutolinking,
+  checkAndroidPermissions,
   checkAndroidProject,
   checkAppleAutolinking,
+  checkIosInfoPlist,
   checkIosProject,
   checkModulesProvider,
-  localImagePaths,
-  placeholderPng,
+  readPlistEntries,
 } from './native-project-checks.ts';
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'prebuild-checks-'));
+  root = mkdtempSync(join(tmpdir(), 'native-project-checks-'));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -138,41 +138,109 @@ describe('checkModulesProvider', () => {
   });
 });
 
-describe('localImagePaths', () => {
-  it('finds each project image once, in plugins too, and skips addresses and absolute paths', () => {
-    const config = {
-      icon: './assets/icon.png',
-      android: { adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png' } },
-      web: { favicon: './assets/icon.png' },
-      plugins: [
-        ['expo-splash-screen', { image: 'assets/splash-icon.PNG', imageWidth: 200 }],
-        'expo-web-browser',
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const manifest = (...lines: string[]) =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n</manifest>\n`;
+const asks = (name: string) => `  <uses-permission android:name="android.permission.${name}"/>`;
+const removes = (name: string) =>
+  `  <uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+const ALL_REMOVED = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+].map(removes);
+
+describe('checkAndroidPermissions', () => {
+  it.each<[string, string[], RegExp[]]>([
+    ['the network alone, the rest removed', [asks('INTERNET'), ...ALL_REMOVED], []],
+    [
+      "the template's storage permission still asked for",
+      [
+        asks('INTERNET'),
+        '  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
+        ...ALL_REMOVED.slice(1),
       ],
-      extra: {
-        logo: 'https://cdn.example.com/logo.png',
-        fixed: '/opt/art/x.png',
-        name: 'QOV客户端',
-      },
-    };
-    expect(localImagePaths(config).sort()).toEqual([
-      './assets/adaptive-icon.png',
-      './assets/icon.png',
-      'assets/splash-icon.PNG',
-    ]);
+      [/asks for android\.permission\.READ_EXTERNAL_STORAGE/, /does not remove .*READ_EXTERNAL/],
+    ],
+    [
+      'vibration neither asked for nor removed',
+      [asks('INTERNET'), ...ALL_REMOVED.filter((line) => !line.includes('VIBRATE'))],
+      [/does not remove android\.permission\.VIBRATE/],
+    ],
+    ['no network permission', ALL_REMOVED, [/does not ask for android\.permission\.INTERNET/]],
+    [
+      'a permission nobody listed',
+      [asks('INTERNET'), asks('CAMERA'), ...ALL_REMOVED],
+      [/asks for android\.permission\.CAMERA/],
+    ],
+  ])('%s', (_, lines, problems) => {
+    expect(checkAndroidPermissions(tree({ [MANIFEST]: manifest(...lines) }))).toEqual(
+      problems.map((p) => expect.stringMatching(p)),
+    );
+  });
+
+  it('reports a missing manifest', () => {
+    expect(checkAndroidPermissions(tree({}))).toEqual([expect.stringMatching(/not generated/)]);
   });
 });
 
-describe('placeholderPng', () => {
-  it('is a PNG of the asked size whose pixels are all opaque white', () => {
-    const png = placeholderPng(3, 2);
-    expect(png.subarray(0, 8)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+const plist = (...entries: string[]) =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n  <dict>\n${entries.join('\n')}\n  </dict>\n</plist>\n`;
+const region = (code: string) =>
+  `    <key>CFBundleDevelopmentRegion</key>\n    <string>${code}</string>`;
+const localisations = (...codes: string[]) =>
+  `    <key>CFBundleLocalizations</key>\n    <array>\n${codes.map((c) => `      <string>${c}</string>`).join('\n')}\n    </array>`;
+const FACE_ID =
+  '    <key>NSFaceIDUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your Face ID biometric data.</string>';
+
+describe('checkIosInfoPlist', () => {
+  it.each<[string, string[], RegExp[]]>([
+    ['Chinese, no usage texts', [region('zh-Hans'), localisations('zh-Hans')], []],
+    [
+      "the template's language",
+      [region('$(DEVELOPMENT_LANGUAGE)')],
+      [/CFBundleDevelopmentRegion "\$\(DEVELOPMENT_LANGUAGE\)"/, /CFBundleLocalizations undefined/],
+    ],
+    [
+      'English offered beside Chinese',
+      [region('zh-Hans'), localisations('zh-Hans', 'en')],
+      [/CFBundleLocalizations \["zh-Hans","en"\]/],
+    ],
+    [
+      'a Face ID usage text',
+      [region('zh-Hans'), FACE_ID, localisations('zh-Hans')],
+      [/NSFaceIDUsageDescription/],
+    ],
+  ])('%s', (_, entries, problems) => {
+    const dir = tree({
+      'ios/QOV.xcodeproj/project.pbxproj': '{}',
+      'ios/QOV/Info.plist': plist(...entries),
+    });
+    expect(checkIosInfoPlist(dir)).toEqual(problems.map((p) => expect.stringMatching(p)));
+  });
+
+  it("reports a project whose target has no Info.plist, and leaves a missing ios/ to the project's own check", () => {
+    expect(checkIosInfoPlist(tree({ 'ios/QOV.xcodeproj/project.pbxproj': '{}' }))).toEqual([
+      expect.stringMatching(/ios\/QOV\/Info\.plist was not generated/),
+    ]);
+    rmSync(join(root, 'ios'), { recursive: true });
+    expect(checkIosInfoPlist(root)).toEqual([]);
+  });
+});
+
+describe('readPlistEntries', () => {
+  it('reads texts with entities, flags and lists of texts, and skips other values', () => {
+    const xml = plist(
+      '    <key>CFBundleDisplayName</key>\n    <string>QOV&amp;客户端</string>',
+      '    <key>LSRequiresIPhoneOS</key>\n    <true/>',
+      localisations('zh-Hans', 'zh-Hant'),
+      '    <key>RCTRootViewBackgroundColor</key>\n    <integer>4294967295</integer>',
     );
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([3, 2]);
-    const idatLength = png.readUInt32BE(33);
-    expect(png.subarray(37, 41).toString('latin1')).toBe('IDAT');
-    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
-    const row = [0, ...Array<number>(12).fill(0xff)];
-    expect([...pixels]).toEqual([...row, ...row]);
+    expect(Object.fromEntries(readPlistEntries(xml))).toEqual({
+      CFBundleDisplayName: 'QOV&客户端',
+      LSRequiresIPhoneOS: true,
+      CFBundleLocalizations: ['zh-Hans', 'zh-Hant'],
+    });
   });
 });

@@ -1,9 +1,9 @@
 // What a generated pair of native projects must contain, as checks that each return the problems
-// they find (empty when all is well). Used by prebuild-check.ts; kept apart so the checks can be
-// tried against small hand-made trees.
+// they find (empty when all is well). prebuild-check.ts runs them on the projects that Expo's
+// prebuild makes; kept apart so each check can be tried against a small hand-made tree. A new
+// rule for the generated files is one more function in PROJECT_CHECKS.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { isAbsolute, join, relative, sep } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { join, relative, sep } from 'node:path';
 
 export const APPLICATION_ID = 'com.qov.client';
 export const LOCAL_MODULE = {
@@ -41,6 +41,132 @@ export function checkIosProject(projectDir: string): string[] {
   }
   return problems;
 }
+
+/** The one permission the app uses: the network. */
+export const ANDROID_PERMISSIONS: readonly string[] = ['android.permission.INTERNET'];
+
+/**
+ * Permissions that the project template or a library asks for and the app never uses. Each must
+ * be marked for removal in the app's manifest, so that no library brings it back when the
+ * manifests are merged.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS: readonly string[] = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+/** The app's one language, so that the system's own texts in it appear in Chinese too. */
+export const IOS_LOCALISATION = 'zh-Hans';
+
+const MAIN_MANIFEST = join('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+
+function xmlAttributes(tag: string): Map<string, string> {
+  return new Map([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1]!, m[2]!]));
+}
+
+export function checkAndroidPermissions(projectDir: string): string[] {
+  const path = join(projectDir, MAIN_MANIFEST);
+  if (!existsSync(path)) return [`${MAIN_MANIFEST} was not generated`];
+  const tags = [...readFileSync(path, 'utf8').matchAll(/<uses-permission\b[^>]*>/g)].map((m) =>
+    xmlAttributes(m[0]),
+  );
+  const asked = new Set<string>();
+  const removed = new Set<string>();
+  for (const attributes of tags) {
+    const name = attributes.get('android:name') ?? '';
+    (attributes.get('tools:node') === 'remove' ? removed : asked).add(name);
+  }
+  return [
+    ...ANDROID_PERMISSIONS.filter((name) => !asked.has(name)).map(
+      (name) => `the Android manifest does not ask for ${name}, which the app needs`,
+    ),
+    ...[...asked]
+      .filter((name) => !ANDROID_PERMISSIONS.includes(name))
+      .map((name) => `the Android manifest asks for ${name}, which the app does not use`),
+    ...ANDROID_BLOCKED_PERMISSIONS.filter((name) => !removed.has(name)).map(
+      (name) => `the Android manifest does not remove ${name}, so a library could bring it back`,
+    ),
+  ];
+}
+
+type PlistValue = string | boolean | string[];
+
+/** Every key of a plist, at any depth, whose value is a text, a flag or a list of texts. */
+export function readPlistEntries(xml: string): Map<string, PlistValue> {
+  const text = (raw: string): string =>
+    raw.replace(/&(lt|gt|quot|apos|amp);/g, (_, name: string) => XML_ENTITIES[name] ?? '');
+  const entries = new Map<string, PlistValue>();
+  const entry =
+    /<key>([^<]*)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true|false)\/>|<array>((?:\s*<string>[^<]*<\/string>)*\s*)<\/array>)/g;
+  for (const [, key, string, flag, array] of xml.matchAll(entry)) {
+    const value: PlistValue | undefined =
+      string !== undefined
+        ? text(string)
+        : flag !== undefined
+          ? flag === 'true'
+          : array !== undefined
+            ? [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => text(m[1]!))
+            : undefined;
+    if (value !== undefined) entries.set(text(key!), value);
+  }
+  return entries;
+}
+
+const XML_ENTITIES: Record<string, string> = {
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  amp: '&',
+};
+
+/** The app target's Info.plist: its language, and no usage text for anything the app never asks for. */
+export function checkIosInfoPlist(projectDir: string): string[] {
+  const iosDir = join(projectDir, 'ios');
+  if (!existsSync(iosDir)) return [];
+  const targets = readdirSync(iosDir)
+    .filter((name) => name.endsWith('.xcodeproj'))
+    .map((name) => join('ios', name.slice(0, -'.xcodeproj'.length), 'Info.plist'));
+  const problems: string[] = [];
+  for (const path of targets) {
+    if (!existsSync(join(projectDir, path))) {
+      problems.push(`${path} was not generated`);
+      continue;
+    }
+    const entries = readPlistEntries(readFileSync(join(projectDir, path), 'utf8'));
+    const region = entries.get('CFBundleDevelopmentRegion');
+    if (region !== IOS_LOCALISATION) {
+      problems.push(
+        `${path} sets CFBundleDevelopmentRegion ${JSON.stringify(region)}, expected "${IOS_LOCALISATION}"`,
+      );
+    }
+    const localisations = entries.get('CFBundleLocalizations');
+    if (JSON.stringify(localisations) !== JSON.stringify([IOS_LOCALISATION])) {
+      problems.push(
+        `${path} sets CFBundleLocalizations ${JSON.stringify(localisations)}, expected ["${IOS_LOCALISATION}"]`,
+      );
+    }
+    for (const key of entries.keys()) {
+      if (/^NS\w+UsageDescription$/.test(key)) {
+        problems.push(`${path} has ${key}, but the app never asks for what it describes`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** One rule for the generated projects, given the folder that holds android/ and ios/. */
+export type ProjectCheck = (projectDir: string) => string[];
+
+/** Every rule for the generated files; the autolinking checks below need tools' output instead. */
+export const PROJECT_CHECKS: readonly ProjectCheck[] = [
+  checkAndroidProject,
+  checkAndroidPermissions,
+  checkIosProject,
+  checkIosInfoPlist,
+];
 
 interface ResolvedModule {
   packageName?: unknown;
@@ -103,47 +229,4 @@ export function checkModulesProvider(swift: string): string[] {
     problems.push(`the generated modules provider does not list ${LOCAL_MODULE.class}`);
   }
   return problems;
-}
-
-/** The project-relative image files that a resolved app configuration refers to, once each. */
-export function localImagePaths(config: unknown): string[] {
-  const found = new Set<string>();
-  const visit = (value: unknown): void => {
-    if (typeof value === 'string') {
-      const isUrl = /^[a-z][a-z\d+.-]*:/i.test(value);
-      if (!isUrl && !isAbsolute(value) && /\.(png|jpe?g|webp|gif)$/i.test(value)) found.add(value);
-    } else if (Array.isArray(value)) {
-      value.forEach(visit);
-    } else if (typeof value === 'object' && value !== null) {
-      Object.values(value).forEach(visit);
-    }
-  };
-  visit(config);
-  return [...found];
-}
-
-/** A plain white RGBA PNG, enough for the icon and splash generators to work on. */
-export function placeholderPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const row = Buffer.alloc(1 + width * 4, 0xff);
-  row[0] = 0; // no filter
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }

@@ -1,23 +1,21 @@
-// Checks that Expo's prebuild generates both native projects from this app's configuration, and
-// that autolinking picks up the app's own universal-links module for iOS.
+// Checks that Expo's prebuild generates both native projects from this app's configuration as
+// the rules in native-project-checks.ts want them, and that autolinking picks up the app's own
+// universal-links module for iOS.
 //
 //   node scripts/prebuild-check.ts [--keep]
 //
 // Everything happens in a copy of the project in a temporary folder (its node_modules is a link
-// to the real one), so the project's own tree is never written to. Image assets that the
-// configuration names but that do not exist yet get plain placeholders, in the copy only.
-// --keep leaves the copy in place; it is also kept when a check fails, for a look inside.
+// to the real one), so the project's own tree is never written to. --keep leaves the copy in
+// place; it is also kept when a check fails, for a look inside.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import {
   cpSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
   symlinkSync,
   unlinkSync,
-  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, relative } from 'node:path';
@@ -25,13 +23,10 @@ import { fileURLToPath } from 'node:url';
 
 import {
   checkAndroidAutolinking,
-  checkAndroidProject,
   checkAppleAutolinking,
-  checkIosProject,
   checkModulesProvider,
   LOCAL_MODULE,
-  localImagePaths,
-  placeholderPng,
+  PROJECT_CHECKS,
 } from './native-project-checks.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,23 +104,6 @@ function copyProject(): string {
   return copy;
 }
 
-function addMissingImages(copy: string): string[] {
-  const config = expoCli(copy, ['config', '--json', '--type', 'public'], false);
-  if (config.status !== 0) {
-    throw new CheckFailure(
-      `the app configuration cannot be read:\n${config.stderr}${config.stdout}`,
-    );
-  }
-  const missing = localImagePaths(JSON.parse(config.stdout)).filter(
-    (path) => !existsSync(join(copy, path)),
-  );
-  for (const path of missing) {
-    mkdirSync(dirname(join(copy, path)), { recursive: true });
-    writeFileSync(join(copy, path), placeholderPng(1024, 1024));
-  }
-  return missing;
-}
-
 function checkGenerated(copy: string): string[] {
   const apple: unknown = JSON.parse(
     autolinking(copy, ['resolve', '--platform', 'apple', '--json']),
@@ -150,8 +128,7 @@ function checkGenerated(copy: string): string[] {
     LOCAL_MODULE.dir,
   ]);
   return [
-    ...checkAndroidProject(copy),
-    ...checkIosProject(copy),
+    ...PROJECT_CHECKS.flatMap((check) => check(copy)),
     ...checkAppleAutolinking(apple, copy),
     ...checkAndroidAutolinking(android),
     ...(existsSync(provider)
@@ -167,9 +144,6 @@ function main(): number {
   console.log(`Project copied to ${copy}`);
   let ok = false;
   try {
-    for (const path of addMissingImages(copy)) {
-      console.log(`Not in the project yet, so a placeholder in the copy: ${path}`);
-    }
     const prebuild = expoCli(
       copy,
       ['prebuild', '--no-install', '--clean', '--platform', 'all'],
@@ -187,8 +161,9 @@ function main(): number {
     }
     ok = true;
     console.log(
-      `\nPrebuild check passed in ${seconds} s: android/ (applicationId com.qov.client) and ios/ ` +
-        '(Xcode project, UniversalLinks pod and UniversalLinksModule autolinked) were generated.',
+      `\nPrebuild check passed in ${seconds} s: android/ (applicationId com.qov.client, only the ` +
+        'network permission) and ios/ (Xcode project in Chinese, no usage texts, UniversalLinks ' +
+        'pod and UniversalLinksModule autolinked) were generated.',
     );
     return 0;
   } catch (error) {
