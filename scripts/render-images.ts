@@ -5,6 +5,8 @@
 //
 // art/imgs/<name>.svg becomes imgs/<name>.png, <name>@2x.png and <name>@3x.png, the 1x file at
 // the size the SVG root declares in logical pixels (React Native picks the density it needs).
+// The picture also gets imgs/<name>.svg, its source made self-contained and compact, which the
+// web build draws instead of the PNG (see src/ui/images.web.ts).
 // art/assets/<name>.svg becomes assets/<name>.png at its declared pixel size. art/parts/ holds
 // <symbol> libraries that the other sources reference as `href="../parts/file.svg#id"`; resvg
 // does not load external references, so they are copied into the source before rendering.
@@ -29,9 +31,10 @@ const targets: readonly Target[] = [
   { source: 'art/assets', output: 'assets', scales: [1] },
 ];
 
-// The picture pane is always drawn scaled to the window's height, and its source is already
-// denser than any screen shows it, so extra density copies would only add download weight.
+// The picture pane is drawn scaled to the window's height, not at a fixed size, so density
+// copies would not match any screen; the web build draws its vector copy instead.
 const singleScale = new Set(['imgs/login_right_bg']);
+const vectorCopy = new Set(['imgs/login_right_bg']);
 
 const externalReference = /href="([^"#]+\.svg)#([^"]+)"/g;
 
@@ -87,6 +90,15 @@ function checkSource(svg: string, file: string): void {
   }
 }
 
+// The same drawing without comments and layout white space: what a browser needs, nothing more.
+function compact(svg: string): Buffer {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  return Buffer.from(`${text}\n`, 'utf8');
+}
+
 function render(svg: string, scale: number, file: string): Buffer {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'zoom', value: scale },
@@ -109,7 +121,7 @@ function render(svg: string, scale: number, file: string): Buffer {
 
 interface Output {
   file: string;
-  png: Buffer;
+  data: Buffer;
   width: number;
   height: number;
 }
@@ -125,20 +137,29 @@ function renderTarget(target: Target): Output[] {
     const source = readFileSync(file, 'utf8');
     checkSource(source, file);
     const svg = inlineParts(source, file);
-    const scales = singleScale.has(`${target.output}/${name}`) ? [1] : target.scales;
-    return scales.map((scale) => {
+    const key = `${target.output}/${name}`;
+    const scales = singleScale.has(key) ? [1] : target.scales;
+    const pngs = scales.map((scale): Output => {
       const png = render(svg, scale, file);
       return {
         file: path.join(target.output, outputFileName(name, scale)),
-        png,
+        data: png,
         width: png.readUInt32BE(16),
         height: png.readUInt32BE(20),
       };
     });
+    if (!vectorCopy.has(key)) {
+      return pngs;
+    }
+    const { width, height } = pngs[0]!;
+    return [
+      ...pngs,
+      { file: path.join(target.output, `${name}.svg`), data: compact(svg), width, height },
+    ];
   });
 }
 
-// PNG files in an output folder that no source produces any more.
+// Image files in an output folder that no source produces any more.
 function orphans(target: Target, outputs: readonly Output[]): string[] {
   const dir = path.join(root, target.output);
   if (!existsSync(dir)) {
@@ -146,7 +167,7 @@ function orphans(target: Target, outputs: readonly Output[]): string[] {
   }
   const expected = new Set(outputs.map((output) => output.file));
   return readdirSync(dir)
-    .filter((entry) => entry.endsWith('.png'))
+    .filter((entry) => entry.endsWith('.png') || entry.endsWith('.svg'))
     .map((entry) => path.join(target.output, entry))
     .filter((file) => !expected.has(file))
     .sort();
@@ -161,15 +182,15 @@ function main(argv: readonly string[]): number {
     for (const output of outputs) {
       const file = path.join(root, output.file);
       const current = existsSync(file) ? readFileSync(file) : undefined;
-      const upToDate = current !== undefined && current.equals(output.png);
+      const upToDate = current !== undefined && current.equals(output.data);
       if (check) {
         if (!upToDate) {
           problems.push(`${output.file} is ${current ? 'out of date' : 'missing'}`);
         }
       } else if (!upToDate) {
-        writeFileSync(file, output.png);
+        writeFileSync(file, output.data);
       }
-      const kb = (output.png.length / 1024).toFixed(1);
+      const kb = (output.data.length / 1024).toFixed(1);
       console.log(`${output.file}  ${output.width}×${output.height}  ${kb} KB`);
     }
     for (const orphan of orphans(target, outputs)) {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import type { ImageSourcePropType, TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
 import {
   BackHandler,
   Image,
@@ -21,6 +21,7 @@ import { TextEditingValue } from '../common/TextEditingValue';
 import { RegexFormatter } from '../utils/RegexUtil';
 
 import { useAppTheme } from './app_theme';
+import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
 import type { LoginPageServices } from './login_page_state';
 import { _LoginPageState, SITES } from './login_page_state';
 
@@ -42,42 +43,6 @@ const COLORS = {
   text: '#1D1D1D',
   subtitle: '#888888',
 };
-
-const SITE_IMAGES: Record<number, { selected: ImageSourcePropType; normal: ImageSourcePropType }> =
-  {
-    1: {
-      selected: require('../../imgs/site_1_selected.png'),
-      normal: require('../../imgs/site_1_no_selected.png'),
-    },
-    2: {
-      selected: require('../../imgs/site_2_selected.png'),
-      normal: require('../../imgs/site_2_no_selected.png'),
-    },
-    3: {
-      selected: require('../../imgs/site_3_selected.png'),
-      normal: require('../../imgs/site_3_no_selected.png'),
-    },
-    4: {
-      selected: require('../../imgs/site_4_selected.png'),
-      normal: require('../../imgs/site_4_no_selected.png'),
-    },
-    5: {
-      selected: require('../../imgs/site_5_selected.png'),
-      normal: require('../../imgs/site_5_no_selected.png'),
-    },
-  };
-
-const IMAGES = {
-  logo: require('../../imgs/page_logo.png') as ImageSourcePropType,
-  picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
-  close: require('../../imgs/icon_close.png') as ImageSourcePropType,
-  saveSelected: require('../../imgs/save_account_selected.png') as ImageSourcePropType,
-  saveNormal: require('../../imgs/save_account_no_selected.png') as ImageSourcePropType,
-};
-
-/** Width over height of the drawn logo and picture, so they keep their proportions. */
-const LOGO_ASPECT = 78 / 32;
-const PICTURE_ASPECT = 1200 / 1800;
 
 export interface LoginPageProps {
   /** Where the screen's rules reach the platform; the app's own services when omitted. */

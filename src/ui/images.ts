@@ -1,0 +1,16 @@
+// The screen's images on the native builds: React Native is handed the packager's assets and
+// picks the @2x or @3x file for the device's density itself. The web build's sibling is
+// images.web.ts.
+import type { ImageSourcePropType } from 'react-native';
+
+import type { ScreenImageSources, SiteImageTable } from './image_files';
+import { FORM_FILES, SITE_FILES } from './image_files';
+
+export { LOGO_ASPECT, PICTURE_ASPECT } from './image_files';
+
+export const SITE_IMAGES: SiteImageTable = SITE_FILES;
+
+export const IMAGES: ScreenImageSources = {
+  ...FORM_FILES,
+  picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
+};

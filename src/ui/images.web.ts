@@ -1,0 +1,33 @@
+// The screen's images in the web build (the native builds' sibling is images.ts). The export
+// hands each image over as the address of its 1× file only, and react-native-web draws an image
+// as a CSS background, where no srcset can let the browser pick another density. So the small
+// images are drawn from their densest (3×) file, a few kilobytes each, which the browser scales
+// down cleanly at lower densities; and the picture, drawn as tall as the window, from its vector
+// copy, which stays sharp at any size and density and is smaller than any PNG of it.
+import type { ImageSourcePropType } from 'react-native';
+
+import { FORM_FILES, mapSites, SITE_FILES } from './image_files';
+import type * as native from './images';
+
+export { LOGO_ASPECT, PICTURE_ASPECT } from './image_files';
+
+/** The highest density that scripts/render-images.ts writes for the fixed-size images. */
+const DENSEST = 3;
+
+/** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
+function densest(file: ImageSourcePropType): ImageSourcePropType {
+  if (typeof file !== 'object' || file === null || !('uri' in file)) return file;
+  const { uri } = file;
+  if (typeof uri !== 'string' || !uri.endsWith('.png')) return file;
+  return { ...file, uri: `${uri.slice(0, -'.png'.length)}@${DENSEST}x.png` };
+}
+
+export const SITE_IMAGES = mapSites(SITE_FILES, densest) satisfies typeof native.SITE_IMAGES;
+
+export const IMAGES = {
+  logo: densest(FORM_FILES.logo),
+  close: densest(FORM_FILES.close),
+  saveSelected: densest(FORM_FILES.saveSelected),
+  saveNormal: densest(FORM_FILES.saveNormal),
+  picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
+} satisfies typeof native.IMAGES;
