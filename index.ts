@@ -1,5 +1,6 @@
 // The platform services are registered before the app's entry runs.
-import './src/platform/register';
+import { appRoot } from './src/app/root';
 import { main } from './src/main';
 
+appRoot();
 main();

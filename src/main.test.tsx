@@ -3,6 +3,8 @@ import type * as ReactModule from 'react';
 import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { composeFakeRoot } from '../test/fakes';
+
 import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 
@@ -42,6 +44,7 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
+beforeEach(() => composeFakeRoot());
 afterEach(() => act(() => LoadingOverlay.dismiss()));
 
 describe('the application root', () => {

@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appRoot } from './app/root';
 import { appTheme, AppThemeContext } from './ui/app_theme';
 import type { AppTheme } from './ui/app_theme';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage } from './ui/login_page';
-import { appLoginPageServices } from './ui/login_page_services';
 import { ToastHost } from './utils/ToastUtils';
 
 export const APP_TITLE = 'QOV客户端';
@@ -25,7 +25,7 @@ export interface ApplicationDescription {
 const application: ApplicationDescription = {
   title: APP_TITLE,
   theme: appTheme,
-  home: () => <LoginPage services={appLoginPageServices()} />,
+  home: () => <LoginPage services={appRoot().loginPage} />,
   builder: (child) => <LoadingOverlayHost>{child}</LoadingOverlayHost>,
 };
 

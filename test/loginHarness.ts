@@ -1,12 +1,10 @@
 // A login screen state wired to recording fakes of everything outside it, for the rules' tests.
-import { TextEditingController } from '../src/common/TextEditingValue';
 import type {
   LaunchMode,
   LocalDateTime,
   OperatingSystem,
   Orientation,
 } from '../src/platform/types';
-import { launchInBrowser, launchUniversalLinkIos } from '../src/ui/launch';
 import type {
   LoginPageServices,
   ParamsInput,
@@ -177,9 +175,6 @@ export function createHarness(options: HarnessOptions = {}) {
         return options.opens?.[mode] ?? true;
       },
     }),
-    launchInBrowser,
-    launchUniversalLinkIos,
-    makeController: () => new TextEditingController(),
   };
 
   const state = new _LoginPageState(services);

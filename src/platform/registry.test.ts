@@ -1,10 +1,4 @@
-import {
-  clearRegistrations,
-  platformService,
-  registeredServiceNames,
-  registerPlatformServices,
-  requireService,
-} from './registry';
+import { registerPlatformServices } from './registry';
 import type { ServiceFactories } from './registry';
 import type { OperatingSystem, ServiceName } from './types';
 
@@ -26,8 +20,6 @@ function recordingFactories(failing: ServiceName[] = []) {
   return { factories, made };
 }
 
-afterEach(clearRegistrations);
-
 describe('registering the platform services', () => {
   test.each<[OperatingSystem, ServiceName[]]>([
     ['android', ['fileSystemLocations', 'preferences', 'urlLauncher']],
@@ -39,19 +31,19 @@ describe('registering the platform services', () => {
   ])('%s registers %j in that order', (os, expected) => {
     const { factories, made } = recordingFactories();
     const lines: string[] = [];
-    registerPlatformServices(os, factories, (line) => lines.push(line));
+    const registry = registerPlatformServices(os, factories, (line) => lines.push(line));
     expect(made).toEqual(expected);
-    expect(registeredServiceNames()).toEqual(expected);
+    expect(registry.names()).toEqual(expected);
     expect(lines).toEqual([]);
   });
 
   test('a failed registration prints one warning line and the others still register', () => {
     const { factories, made } = recordingFactories(['preferences']);
     const lines: string[] = [];
-    registerPlatformServices('linux', factories, (line) => lines.push(line));
+    const registry = registerPlatformServices('linux', factories, (line) => lines.push(line));
 
     expect(made).toEqual(['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher']);
-    expect(registeredServiceNames()).toEqual(['deviceInfo', 'fileSystemLocations', 'urlLauncher']);
+    expect(registry.names()).toEqual(['deviceInfo', 'fileSystemLocations', 'urlLauncher']);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('preferences');
     expect(lines[0]).toContain('preferences is not linked');
@@ -59,8 +51,8 @@ describe('registering the platform services', () => {
   });
 
   test('a service that was not registered is missing, and requiring it fails clearly', () => {
-    registerPlatformServices('other', recordingFactories().factories, () => undefined);
-    expect(platformService('preferences')).toBeUndefined();
-    expect(() => requireService('urlLauncher')).toThrow('No urlLauncher service is registered');
+    const registry = registerPlatformServices('other', recordingFactories().factories, () => {});
+    expect(registry.find('preferences')).toBeUndefined();
+    expect(() => registry.require('urlLauncher')).toThrow('No urlLauncher service is registered');
   });
 });

@@ -13,7 +13,15 @@ export const REGISTRATION_ORDER: Readonly<Record<OperatingSystem, readonly Servi
 /** How to make each service on this platform; a factory may throw when the platform lacks it. */
 export type ServiceFactories = { readonly [K in ServiceName]: () => RegisteredServices[K] };
 
-const registered = new Map<ServiceName, RegisteredServices[ServiceName]>();
+/** The services that were registered at start. */
+export interface PlatformRegistry {
+  /** The registered implementation of a service, or undefined where none was registered. */
+  find<K extends ServiceName>(name: K): RegisteredServices[K] | undefined;
+  /** As `find`, but a missing service is an error for the caller's pending result. */
+  require<K extends ServiceName>(name: K): RegisteredServices[K];
+  /** The registered names, in registration order. */
+  names(): ServiceName[];
+}
 
 /**
  * Registers the services of `os` in their order. A failed registration is reported on one line
@@ -23,7 +31,8 @@ export function registerPlatformServices(
   os: OperatingSystem,
   factories: ServiceFactories,
   print: (line: string) => void,
-): void {
+): PlatformRegistry {
+  const registered = new Map<ServiceName, RegisteredServices[ServiceName]>();
   for (const name of REGISTRATION_ORDER[os]) {
     try {
       registered.set(name, factories[name]());
@@ -33,29 +42,19 @@ export function registerPlatformServices(
       );
     }
   }
-}
-
-/** The registered implementation of a service, or undefined where none was registered. */
-export function platformService<K extends ServiceName>(name: K): RegisteredServices[K] | undefined {
-  return registered.get(name) as RegisteredServices[K] | undefined;
-}
-
-/** As `platformService`, but a missing service is an error for the caller's pending result. */
-export function requireService<K extends ServiceName>(name: K): RegisteredServices[K] {
-  const service = platformService(name);
-  if (service === undefined) {
-    throw new Error(`No ${name} service is registered on this platform`);
-  }
-  return service;
-}
-
-export function registeredServiceNames(): ServiceName[] {
-  return [...registered.keys()];
-}
-
-/** Test seam: forget every registration. */
-export function clearRegistrations(): void {
-  registered.clear();
+  const find = <K extends ServiceName>(name: K) =>
+    registered.get(name) as RegisteredServices[K] | undefined;
+  return {
+    find,
+    require(name) {
+      const service = find(name);
+      if (service === undefined) {
+        throw new Error(`No ${name} service is registered on this platform`);
+      }
+      return service;
+    },
+    names: () => [...registered.keys()],
+  };
 }
 
 function describe(error: unknown): string {

@@ -11,11 +11,11 @@ import {
   type ReferenceService,
 } from '../../service/referenceService.ts';
 import {
+  composeFakeRoot,
   type CredentialStoreMode,
   FakeCredentialStore,
   FakeKeyValueStore,
   FakePreferencesService,
-  registerServicesForTesting,
 } from '../../test/fakes';
 import { fakeServiceSettings } from '../../test/fakes/serviceSettings';
 import {
@@ -34,7 +34,7 @@ import { API_PATHS } from '../http/base/api_paths';
 import { HttpClient } from '../http/base/http_client';
 import type { PlatformFetch } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
-import { encodePreference, setCredentialStoreForTesting, SPUtil } from '../utils/SPUtil';
+import { encodePreference } from '../utils/SPUtil';
 
 import { type Addresses, LOGIN_STATUS } from './login_page_state';
 
@@ -143,9 +143,7 @@ function install(
   credentials: FakeCredentialStore,
   opens: FakePreferencesService = new FakePreferencesService(store),
 ): Stores {
-  registerServicesForTesting({ preferences: opens });
-  setCredentialStoreForTesting(credentials);
-  SPUtil.resetForTesting();
+  composeFakeRoot({ preferences: opens, credentials });
   return { store, credentials };
 }
 
@@ -162,7 +160,7 @@ function kept({ store, credentials }: Stores) {
 function startLogin(api: Addresses) {
   return createRealLogin({
     api,
-    client: () => HttpClient.createForTesting({ fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
+    client: () => new HttpClient({ fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
   });
 }
 

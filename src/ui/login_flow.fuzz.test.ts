@@ -8,10 +8,10 @@
 import * as fc from 'fast-check';
 
 import {
+  composeFakeRoot,
   FakeCredentialStore,
   FakeKeyValueStore,
   FakePreferencesService,
-  registerServicesForTesting,
 } from '../../test/fakes';
 import { fakeServiceSettings } from '../../test/fakes/serviceSettings';
 import { ADDRESSES, type CallName } from '../../test/loginHarness';
@@ -31,7 +31,7 @@ import { encodeQueryComponent } from '../http/base/query_string';
 import { reasonPhraseOf } from '../http/base/transport';
 import type { LaunchMode, OperatingSystem } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
-import { encodePreference, setCredentialStoreForTesting, SPUtil } from '../utils/SPUtil';
+import { encodePreference } from '../utils/SPUtil';
 
 import { EMPTY_INPUT_NOTICE, LOGIN_STATUS } from './login_page_state';
 import { ReplyFault } from './reply_faults';
@@ -214,9 +214,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     'available',
     scenario.kept === null ? {} : { psw: scenario.kept },
   );
-  registerServicesForTesting({ preferences: new FakePreferencesService(store) });
-  setCredentialStoreForTesting(credentials);
-  SPUtil.resetForTesting();
+  composeFakeRoot({ preferences: new FakePreferencesService(store), credentials });
 
   let current: Attempt['scripts'] = { binding: [], login: [], log: [] };
   const fetches: { records: FetchRecord[]; script: Hop[] }[] = [];
@@ -236,7 +234,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       const name = names.get(url) ?? 'log';
       const records: FetchRecord[] = [];
       fetches.push({ records, script: current[name] });
-      return HttpClient.createForTesting({
+      return new HttpClient({
         fetch: scriptedFetch(current[name], records),
         receiveTimeoutMs: RECEIVE_MS,
       });
@@ -361,9 +359,10 @@ describe('the address an accepted login hands to the platform', () => {
     ['https:\\\\qov.test\\member\\', 'https://qov.test/member/'],
     ['https://qov.test/member home/', 'https://qov.test/member%20home/'],
   ])('%j opens as %j', async (url, opened) => {
-    registerServicesForTesting({ preferences: new FakePreferencesService() });
-    setCredentialStoreForTesting(new FakeCredentialStore());
-    SPUtil.resetForTesting();
+    composeFakeRoot({
+      preferences: new FakePreferencesService(),
+      credentials: new FakeCredentialStore(),
+    });
     const script = (json: string): Hop[] => [
       {
         reply: {
@@ -383,7 +382,7 @@ describe('the address an accepted login hands to the platform', () => {
     };
     const login = createRealLogin({
       client: (address) =>
-        HttpClient.createForTesting({
+        new HttpClient({
           fetch: scriptedFetch(replies[address] ?? []),
           receiveTimeoutMs: RECEIVE_MS,
         }),

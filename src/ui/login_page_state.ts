@@ -1,4 +1,4 @@
-import type { TextEditingController } from '../common/TextEditingValue';
+import { TextEditingController } from '../common/TextEditingValue';
 import type { RequestParams } from '../http/base/request_params';
 import type {
   Clock,
@@ -12,6 +12,7 @@ import type {
 } from '../platform/types';
 import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
 
+import { launchInBrowser, launchUniversalLinkIos } from './launch';
 import { describeFault, ReplyFault } from './reply_faults';
 
 /** The five sites, in screen order; the number is what the service knows a site by. */
@@ -88,10 +89,8 @@ export interface LoginPageServices {
   readonly http: () => ServiceClient;
   readonly api: Addresses;
   readonly buildParams: (input: ParamsInput) => RequestParams;
+  /** The registered URL launcher; throws where none is registered. */
   readonly urlLauncher: () => UrlLauncher;
-  readonly launchInBrowser: (launcher: UrlLauncher, uri: string) => Promise<void>;
-  readonly launchUniversalLinkIos: (launcher: UrlLauncher, uri: string) => Promise<void>;
-  readonly makeController: () => TextEditingController;
 }
 
 type Listener = () => void;
@@ -117,8 +116,8 @@ export class _LoginPageState {
 
   constructor(services: LoginPageServices) {
     this.services = services;
-    this.accountController = services.makeController();
-    this.passwordController = services.makeController();
+    this.accountController = new TextEditingController();
+    this.passwordController = new TextEditingController();
     this.lastBackPressTime = services.clock();
   }
 
@@ -382,11 +381,11 @@ export class _LoginPageState {
   }
 
   _launchInBrowser(uri: string): Promise<void> {
-    return this.services.launchInBrowser(this.services.urlLauncher(), uri);
+    return launchInBrowser(this.services.urlLauncher(), uri);
   }
 
   _launchUniversalLinkIos(uri: string): Promise<void> {
-    return this.services.launchUniversalLinkIos(this.services.urlLauncher(), uri);
+    return launchUniversalLinkIos(this.services.urlLauncher(), uri);
   }
 
   private openByRule(uri: string): void {

@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../config/devSettings';
 import { createReferenceService, type ReferenceService } from '../../service/referenceService.ts';
 import {
+  composeFakeRoot,
   FakeCredentialStore,
   FakeKeyValueStore,
   FakePreferencesService,
-  registerServicesForTesting,
 } from '../../test/fakes';
 import { fakeServiceSettings } from '../../test/fakes/serviceSettings';
 import { settle } from '../../test/loginHarness';
@@ -23,7 +23,6 @@ import { watchTimers } from '../../test/transportTimers';
 import { API_PATHS } from '../http/base/api_paths';
 import { HttpClient } from '../http/base/http_client';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
-import { setCredentialStoreForTesting, SPUtil } from '../utils/SPUtil';
 
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 import { LoginPage } from './login_page';
@@ -120,9 +119,7 @@ test.each(rows)(
     proxy = slow;
     const store = new FakeKeyValueStore();
     const credentials = new FakeCredentialStore();
-    registerServicesForTesting({ preferences: new FakePreferencesService(store) });
-    setCredentialStoreForTesting(credentials);
-    SPUtil.resetForTesting();
+    composeFakeRoot({ preferences: new FakePreferencesService(store), credentials });
 
     let shows = 0;
     let dismisses = 0;
@@ -134,8 +131,7 @@ test.each(rows)(
         login: `${slow.url}${API_PATHS.login}`,
         recordLog: `${slow.url}${API_PATHS.recordLog}`,
       },
-      client: () =>
-        HttpClient.createForTesting({ fetch: network.platform, receiveTimeoutMs: RECEIVE_MS }),
+      client: () => new HttpClient({ fetch: network.platform, receiveTimeoutMs: RECEIVE_MS }),
       overlay: {
         show(status) {
           shows += 1;

@@ -1,18 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  composeFakeRoot,
   FakeCredentialStore,
   FakeKeyValueStore,
   FakePreferencesService,
-  registerServicesForTesting,
 } from '../../test/fakes';
 import { credentialStore as webCredentialStore } from '../platform/credentialStore.web';
 import { preferencesService } from '../platform/preferences';
-import { clearRegistrations } from '../platform/registry';
-import type { PreferencesService } from '../platform/types';
+import type { CredentialStore, PreferencesService } from '../platform/types';
 
 import { setUnhandledErrorReporter } from './reportUnhandled';
-import { encodePreference, setCredentialStoreForTesting, SPUtil } from './SPUtil';
+import { encodePreference, SPUtil } from './SPUtil';
 
 let credentials: FakeCredentialStore;
 let opens: number;
@@ -32,14 +31,23 @@ beforeEach(async () => {
   reported = [];
   setUnhandledErrorReporter((error) => reported.push(error));
   credentials = new FakeCredentialStore('available');
-  setCredentialStoreForTesting(credentials);
-  registerServicesForTesting({ preferences: countedAsyncStorage });
-  SPUtil.resetForTesting();
+  startRun();
 });
+
+let stores: { preferences: PreferencesService; credentials: CredentialStore };
+
+/** A run of the app over these stores: its root is made from them, as at a start. */
+function startRun(
+  preferences: PreferencesService = countedAsyncStorage,
+  protectedStore: CredentialStore = credentials,
+): void {
+  stores = { preferences, credentials: protectedStore };
+  composeFakeRoot(stores);
+}
 
 /** A later run of the app: a new instance over what the stores hold now. */
 function nextRun(): SPUtil {
-  SPUtil.resetForTesting();
+  composeFakeRoot(stores);
   return SPUtil._getInstance();
 }
 
@@ -103,7 +111,7 @@ describe('order of operations', () => {
   test('operations started before the handle is available run in call order once it is', async () => {
     const store = new FakeKeyValueStore();
     const service = new FakePreferencesService(store, { pending: true });
-    registerServicesForTesting({ preferences: service });
+    startRun(service);
     const util = SPUtil._getInstance();
 
     const started = [
@@ -196,7 +204,7 @@ describe('the password', () => {
     ['the web build', () => webCredentialStore],
   ])('without a protected store (%s)', (_, makeStore) => {
     beforeEach(() => {
-      setCredentialStoreForTesting(makeStore());
+      startRun(countedAsyncStorage, makeStore());
     });
 
     test('storing the password fails and writes nothing to the key-value store', async () => {
@@ -312,7 +320,7 @@ describe('a store that cannot be opened', () => {
   test('fails every read and write with the same failure, for the whole run', async () => {
     const failure = new Error('disk unavailable');
     const service = new FakePreferencesService(failure);
-    registerServicesForTesting({ preferences: service });
+    startRun(service);
     const util = SPUtil._getInstance();
 
     const outcomes = await Promise.allSettled([...operations(util), ...operations(util)]);
@@ -323,7 +331,7 @@ describe('a store that cannot be opened', () => {
   });
 
   test('with no preferences service registered, every operation fails', async () => {
-    clearRegistrations();
+    composeFakeRoot({ os: 'other', credentials });
     const outcomes = await Promise.allSettled(operations(SPUtil._getInstance()));
     for (const outcome of outcomes) {
       expect(outcome).toMatchObject({

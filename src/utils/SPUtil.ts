@@ -2,9 +2,7 @@
 // is stored with its kind, and a value of another kind under a key makes that read fail instead of
 // being taken for something it is not. The password never stays in the key-value store: it lives
 // in the protected credential store, and a plain one left there by an earlier version is moved.
-import { credentialStore as platformCredentialStore } from '../platform/credentialStore';
-import { requireService } from '../platform/registry';
-import type { CredentialStore, KeyValueStore } from '../platform/types';
+import type { CredentialStore, KeyValueStore, PreferencesService } from '../platform/types';
 
 import { reportUnhandledError } from './reportUnhandled';
 
@@ -84,17 +82,27 @@ function parseJson(text: string): unknown {
   }
 }
 
-let defaultCredentialStore: CredentialStore = platformCredentialStore;
-
-/** Test seam: the credential store that instances made from now on use; returns the previous one. */
-export function setCredentialStoreForTesting(store: CredentialStore): CredentialStore {
-  const previous = defaultCredentialStore;
-  defaultCredentialStore = store;
-  return previous;
+/** Where the one instance takes its two stores from. */
+export interface SPUtilStores {
+  /** The registered preferences service; throws where none is registered. */
+  readonly preferences: () => PreferencesService;
+  readonly credentials: CredentialStore;
 }
+
+const NOT_COMPOSED: SPUtilStores = {
+  preferences: () => {
+    throw new Error('The preferences store is asked for before the app has made its services');
+  },
+  credentials: {
+    isAvailable: () => Promise.resolve(false),
+    getItem: () => Promise.resolve(null),
+    setItem: () => Promise.reject(new Error('No protected credential store is set up')),
+  },
+};
 
 export class SPUtil {
   private static _instance: SPUtil | undefined;
+  private static _stores: SPUtilStores = NOT_COMPOSED;
 
   /** The one key-value store handle of the run; when it failed, it stays failed. */
   private readonly _store: Promise<KeyValueStore>;
@@ -102,31 +110,35 @@ export class SPUtil {
   /** Settles when the operation started last has finished; the next one starts after it. */
   private _last: Promise<unknown> = Promise.resolve();
 
-  private constructor(store: Promise<KeyValueStore>, credentials: CredentialStore) {
-    this._store = store;
-    this._credentials = credentials;
-  }
-
-  private static _(): SPUtil {
+  private constructor(stores: SPUtilStores) {
     let store: Promise<KeyValueStore>;
     try {
-      store = requireService('preferences').open();
+      store = stores.preferences().open();
     } catch (error) {
       store = Promise.reject(error);
     }
     // Each operation meets the handle's failure itself; the handle alone is no lost failure.
     store.catch(() => {});
-    return new SPUtil(store, defaultCredentialStore);
+    this._store = store;
+    this._credentials = stores.credentials;
+  }
+
+  /**
+   * Names the stores that the one instance is made from; the app's root calls it once, as it
+   * starts. A root made again starts a new run: the next `_getInstance()` makes a new instance.
+   */
+  static configure(stores: SPUtilStores): void {
+    SPUtil._stores = stores;
+    SPUtil._instance = undefined;
+  }
+
+  private static _(): SPUtil {
+    return new SPUtil(SPUtil._stores);
   }
 
   static _getInstance(): SPUtil {
     SPUtil._instance ??= SPUtil._();
     return SPUtil._instance;
-  }
-
-  /** Test seam: forget the instance, so that the next `_getInstance()` starts as a new run would. */
-  static resetForTesting(): void {
-    SPUtil._instance = undefined;
   }
 
   setBool(key: KeyOfKind<'bool'>, value: boolean): Promise<void> {

@@ -3,4 +3,4 @@ export { FakeCredentialStore, type CredentialStoreMode } from './credentialStore
 export { FakeDeviceInfo, type FakeDeviceAnswers } from './deviceInfo';
 export { FakeKeyValueStore, FakePreferencesService, type KeyValueOperation } from './keyValueStore';
 export { FakeOrientation } from './orientation';
-export { registerServicesForTesting } from './registry';
+export { composeFakeRoot, type FakePlatformOptions } from './platform';

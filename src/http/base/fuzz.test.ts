@@ -137,7 +137,7 @@ describe('any reply through the scripted platform', () => {
         fc.asyncProperty(hops(), login, async (script, attempt) => {
           entries.length = 0;
           const fetches: FetchRecord[] = [];
-          const client = HttpClient.createForTesting({
+          const client = new HttpClient({
             fetch: scriptedFetch(script, fetches),
             receiveTimeoutMs: RECEIVE_MS,
           });
@@ -200,7 +200,7 @@ describe('any reply of the reference service over real sockets', () => {
             body: answer.body,
           });
           const fetches: FetchRecord[] = [];
-          const client = HttpClient.createForTesting({
+          const client = new HttpClient({
             receiveTimeoutMs: RECEIVE_MS,
             fetch: {
               manualRedirects: true,

@@ -9,6 +9,7 @@ import {
 } from '../../../service/referenceService.ts';
 import { startBlockedListener } from '../../../test/blockedListener';
 import { fakeServiceSettings } from '../../../test/fakes/serviceSettings';
+import { platformFetch } from '../../platform/fetch';
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
 import { Api } from './api';
@@ -34,6 +35,8 @@ let print: jest.SpyInstance;
 beforeAll(async () => {
   service = await createReferenceService();
   fakeServiceSettings.host = service.url;
+  // As the app's root does: the one client sends through the platform's fetch.
+  HttpClient.configure({ fetch: platformFetch });
 });
 
 afterAll(() => service.close());
@@ -52,7 +55,7 @@ afterEach(() => print.mockRestore());
 
 /** A client like the app's, with waits short enough for a test. */
 const client = (changes: { receiveTimeoutMs?: number; fetch?: PlatformFetch } = {}): HttpClient =>
-  HttpClient.createForTesting({ receiveTimeoutMs: 2000, ...changes });
+  new HttpClient({ fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
 
 const params = (account = 'demo', password = PASSWORD): RequestParams =>
   buildRequestParams({ site: 2, account, password, deviceId: 'jest-device' });

@@ -1,7 +1,6 @@
 // The app's one channel to the service: a process-wide client over one configured transport.
 // Whatever happens on the way, `get` completes with a `BaseResponse`; only a programming fault
 // passes through as a failure of the pending result.
-import { platformFetch } from '../../platform/fetch';
 import type { PlatformFetch } from '../../platform/types';
 
 import { Api } from './api';
@@ -13,40 +12,56 @@ import { CancelHandle, Transport, type TransportOptions } from './transport';
 
 const SECONDS_30 = 30_000;
 
-/** What a test may change; the member can change none of it. */
-export interface HttpClientTestOverrides {
-  fetch?: PlatformFetch;
-  connectTimeoutMs?: number;
-  sendTimeoutMs?: number;
-  receiveTimeoutMs?: number;
+/** What a client is made from. The app's waits are fixed; a test may choose shorter ones. */
+export interface HttpClientParts {
+  readonly fetch: PlatformFetch;
+  readonly connectTimeoutMs?: number;
+  readonly sendTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
 }
+
+const NOT_COMPOSED: PlatformFetch = {
+  fetch: () => Promise.reject(new Error('A request is sent before the app has made its services')),
+  manualRedirects: false,
+};
 
 export class HttpClient {
   private static _instance: HttpClient | undefined;
+  private static _parts: HttpClientParts = { fetch: NOT_COMPOSED };
 
   /** Passed with every request; nothing in the app triggers it. */
   private readonly _cancelHandle: CancelHandle;
   private readonly _transport: Transport;
 
-  private constructor(cancelHandle: CancelHandle, transport: Transport) {
-    this._cancelHandle = cancelHandle;
-    this._transport = transport;
-  }
-
-  private static _internal(overrides: HttpClientTestOverrides = {}): HttpClient {
+  /** A client configured as the app's, over `parts.fetch`; it points at `Api.host`. */
+  constructor(parts: HttpClientParts) {
     const options: TransportOptions = {
       baseUrl: '',
       contentType: 'application/json',
-      connectTimeoutMs: overrides.connectTimeoutMs ?? SECONDS_30,
-      sendTimeoutMs: overrides.sendTimeoutMs ?? SECONDS_30,
-      receiveTimeoutMs: overrides.receiveTimeoutMs ?? SECONDS_30,
+      connectTimeoutMs: parts.connectTimeoutMs ?? SECONDS_30,
+      sendTimeoutMs: parts.sendTimeoutMs ?? SECONDS_30,
+      receiveTimeoutMs: parts.receiveTimeoutMs ?? SECONDS_30,
       headers: {},
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
     };
-    const transport = new Transport(options, overrides.fetch ?? platformFetch);
-    transport.hooks.push(new MyHttpInterceptor());
-    return new HttpClient(new CancelHandle(), transport);
+    this._transport = new Transport(options, parts.fetch);
+    this._transport.hooks.push(new MyHttpInterceptor());
+    this._cancelHandle = new CancelHandle();
+    this._normal();
+  }
+
+  /**
+   * Names what the one client is made from; the app's root calls it once, as it starts. A root
+   * made again starts a new run: the next `getInstance()` makes a new client.
+   */
+  static configure(parts: HttpClientParts): void {
+    HttpClient._parts = parts;
+    HttpClient._instance = undefined;
+  }
+
+  private static _internal(): HttpClient {
+    return new HttpClient(HttpClient._parts);
   }
 
   /** The one client, made at the first call; each call makes sure it points at `Api.host`. */
@@ -54,13 +69,6 @@ export class HttpClient {
     HttpClient._instance ??= HttpClient._internal();
     HttpClient._instance._normal();
     return HttpClient._instance;
-  }
-
-  /** Test seam: a separate client configured as the app's, with shorter waits or another fetch. */
-  static createForTesting(overrides: HttpClientTestOverrides): HttpClient {
-    const client = HttpClient._internal(overrides);
-    client._normal();
-    return client;
   }
 
   private _normal(): void {

@@ -1,0 +1,140 @@
+import {
+  composeFakeRoot,
+  FakeCredentialStore,
+  FakeKeyValueStore,
+  FakePreferencesService,
+} from '../../test/fakes';
+import { HttpClient } from '../http/base/http_client';
+import type { PlatformFetchInit, PlatformFetchReply } from '../platform/types';
+import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
+import { SPUtil } from '../utils/SPUtil';
+
+import { appRoot, composeRoot, type PlatformParts } from './root';
+
+jest.mock('../http/base/service_settings', () =>
+  jest.requireActual('../../test/fakes/serviceSettings'),
+);
+
+let reported: unknown[];
+let previousReporter: (error: unknown) => void;
+
+beforeEach(() => {
+  reported = [];
+  previousReporter = setUnhandledErrorReporter((error) => reported.push(error));
+});
+
+afterEach(() => setUnhandledErrorReporter(previousReporter));
+
+describe('the registered services', () => {
+  test.each([
+    ['android', ['fileSystemLocations', 'preferences', 'urlLauncher']],
+    ['ios', ['fileSystemLocations', 'preferences', 'urlLauncher']],
+    ['linux', ['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher']],
+    ['other', []],
+  ] as const)('%s registers %j and writes nothing', (os, names) => {
+    const { root, printed } = composeFakeRoot({ os });
+    expect(root.registry.names()).toEqual(names);
+    expect(printed).toEqual([]);
+  });
+
+  test('a service that cannot be made writes one line, and the others and the screen go on', async () => {
+    const { root, printed, launches } = composeFakeRoot({
+      os: 'ios',
+      failing: { preferences: new Error('AsyncStorage is null') },
+    });
+    expect(printed).toEqual([
+      'Could not register the platform service "preferences": AsyncStorage is null. The application may not work as expected.',
+    ]);
+    expect(root.registry.names()).toEqual(['fileSystemLocations', 'urlLauncher']);
+
+    // The remembered values cannot be read, but the links still open.
+    await expect(root.loginPage.preferences().isSaveAcct()).rejects.toThrow(
+      'No preferences service is registered',
+    );
+    await root.loginPage.urlLauncher().launchUrl('https://qov.test/', 'inAppWebView');
+    expect(launches).toEqual([['inAppWebView', 'https://qov.test/']]);
+  });
+
+  test('each service is made once, and the screen reads the same one that is registered', async () => {
+    const { parts, deviceInfo } = composeFakeRoot({ os: 'linux' });
+    const makes: string[] = [];
+    const counted = Object.fromEntries(
+      Object.entries(parts).map(([name, make]) => [
+        name,
+        () => {
+          makes.push(name);
+          return (make as () => unknown)();
+        },
+      ]),
+    ) as unknown as PlatformParts;
+
+    const root = composeRoot(counted);
+    await root.loginPage.deviceInfo.androidFingerprint();
+    await root.loginPage.deviceInfo.iosVendorIdentifier();
+    root.loginPage.urlLauncher();
+    root.loginPage.urlLauncher();
+
+    expect(root.registry.find('deviceInfo')).toBe(deviceInfo);
+    expect(deviceInfo.androidCalls + deviceInfo.iosCalls).toBe(2);
+    expect(makes.filter((name) => name === 'deviceInfo')).toEqual(['deviceInfo']);
+    expect(makes.filter((name) => name === 'urlLauncher')).toEqual(['urlLauncher']);
+  });
+});
+
+describe('the singletons are made from the root', () => {
+  test("SPUtil._getInstance() keeps its values in the root's stores, opened once per run", async () => {
+    const store = new FakeKeyValueStore();
+    const preferences = new FakePreferencesService(store);
+    const credentials = new FakeCredentialStore();
+    composeFakeRoot({ preferences, credentials });
+
+    const util = SPUtil._getInstance();
+    expect(SPUtil._getInstance()).toBe(util);
+    await util.setString('acct', 'mei');
+    await util.setString('psw', 'pw');
+    expect(store.changes()).toEqual(['set acct', 'remove psw']);
+    expect(credentials.entries.get('psw')).toBe('pw');
+    expect(preferences.openCount).toBe(1);
+
+    // A root made again is a new run: a new instance, which opens the store again.
+    composeFakeRoot({ preferences, credentials });
+    expect(SPUtil._getInstance()).not.toBe(util);
+    await expect(SPUtil._getInstance().getAcct()).resolves.toBe('mei');
+    expect(preferences.openCount).toBe(2);
+  });
+
+  test("HttpClient.getInstance() sends through the root's fetch", async () => {
+    const sent: string[] = [];
+    const reply: PlatformFetchReply = {
+      status: 200,
+      statusText: 'OK',
+      headers: {
+        get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
+      body: null,
+      arrayBuffer: async () => new TextEncoder().encode('{"code":0}').buffer as ArrayBuffer,
+    };
+    composeFakeRoot({
+      fetch: {
+        manualRedirects: true,
+        fetch: async (url: string, _init: PlatformFetchInit) => {
+          sent.push(url);
+          return reply;
+        },
+      },
+    });
+    const result = await HttpClient.getInstance().get(
+      new Map([['Site', 1]]),
+      'https://qov.test/a/',
+    );
+    expect(result).toMatchObject({ code: 200, data: { code: 0 } });
+    expect(sent).toEqual(['https://qov.test/a/?Site=1']);
+  });
+});
+
+describe('the app uses the root made last', () => {
+  test('appRoot() is the root a test composed, not one of its own', () => {
+    const { root } = composeFakeRoot({ os: 'linux' });
+    expect(appRoot()).toBe(root);
+  });
+});

@@ -1,0 +1,191 @@
+// The composition root: where the app gets every platform service. Each one is made here, once,
+// registered by the table of src/platform/registry.ts where it is a registered one, and handed to
+// the classes that use it. `SPUtil._getInstance()` and `HttpClient.getInstance()` are made from
+// the stores and the fetch named here; the login screen gets everything it reaches for from
+// `loginPage`. The bundler picks each platform file's sibling for the build (`x.web.ts` in a
+// browser, `x.native.ts` on the phones, else `x.ts`).
+/* eslint-disable @typescript-eslint/no-require-imports -- each platform module is loaded inside
+   the guard of the one service it makes, so a module that fails to load fails that service only */
+import { Api } from '../http/base/api';
+import { HttpClient } from '../http/base/http_client';
+import { buildRequestParams } from '../http/base/request_params';
+import type * as ClockModule from '../platform/clock';
+import type * as CredentialStoreModule from '../platform/credentialStore';
+import type * as DeviceInfoModule from '../platform/deviceInfo';
+import type * as FetchModule from '../platform/fetch';
+import type * as FileSystemLocationsModule from '../platform/fileSystemLocations';
+import type * as OperatingSystemModule from '../platform/operatingSystem';
+import type * as OrientationModule from '../platform/orientation';
+import type * as PreferencesModule from '../platform/preferences';
+import { type PlatformRegistry, registerPlatformServices } from '../platform/registry';
+import type * as SystemModule from '../platform/system';
+import type {
+  Clock,
+  CredentialStore,
+  DeviceInfoService,
+  FileSystemLocations,
+  OperatingSystem,
+  OrientationService,
+  PlatformFetch,
+  PreferencesService,
+  SystemService,
+  UrlLauncher,
+} from '../platform/types';
+import type * as UrlLauncherModule from '../platform/urlLauncher';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import type { LoginPageServices } from '../ui/login_page_state';
+import { SPUtil } from '../utils/SPUtil';
+import { ToastUtils } from '../utils/ToastUtils';
+
+/** How each platform service is made. A maker may throw where the platform lacks the service. */
+export interface PlatformParts {
+  /** The system whose registration table is used. */
+  readonly os: () => OperatingSystem;
+  // Registered at start, where the table names them:
+  readonly deviceInfo: () => DeviceInfoService;
+  readonly fileSystemLocations: () => FileSystemLocations;
+  readonly preferences: () => PreferencesService;
+  readonly urlLauncher: () => UrlLauncher;
+  // Linked by the platform itself, never registered:
+  readonly credentialStore: () => CredentialStore;
+  readonly fetch: () => PlatformFetch;
+  readonly orientation: () => OrientationService;
+  readonly system: () => SystemService;
+  readonly clock: () => Clock;
+}
+
+/** The app's own services on the device it runs on. */
+export const devicePlatform: PlatformParts = {
+  os: () =>
+    (
+      require('../platform/operatingSystem') as typeof OperatingSystemModule
+    ).currentOperatingSystem(),
+  deviceInfo: () =>
+    (require('../platform/deviceInfo') as typeof DeviceInfoModule).deviceInfoService,
+  fileSystemLocations: () =>
+    (require('../platform/fileSystemLocations') as typeof FileSystemLocationsModule)
+      .fileSystemLocations,
+  preferences: () =>
+    (require('../platform/preferences') as typeof PreferencesModule).preferencesService,
+  urlLauncher: () => (require('../platform/urlLauncher') as typeof UrlLauncherModule).urlLauncher,
+  credentialStore: () =>
+    (require('../platform/credentialStore') as typeof CredentialStoreModule).credentialStore,
+  fetch: () => (require('../platform/fetch') as typeof FetchModule).platformFetch,
+  orientation: () =>
+    (require('../platform/orientation') as typeof OrientationModule).orientationService,
+  system: () => (require('../platform/system') as typeof SystemModule).system,
+  clock: () => (require('../platform/clock') as typeof ClockModule).systemClock,
+};
+
+export interface AppRoot {
+  readonly os: OperatingSystem;
+  /** The services registered at start. */
+  readonly registry: PlatformRegistry;
+  /** Everything the login screen reaches outside itself for. */
+  readonly loginPage: LoginPageServices;
+}
+
+let current: AppRoot | undefined;
+
+/**
+ * Makes the app's services from `parts`: registers the registered ones, names the stores of
+ * `SPUtil` and the fetch of `HttpClient`, and gathers the login screen's services. The root made
+ * last is the app's, and starts a new run of the singletons.
+ */
+export function composeRoot(parts: PlatformParts): AppRoot {
+  const made = madeOnce(parts);
+  const system = made.system();
+  const os = made.os();
+  const registry = registerPlatformServices(
+    os,
+    {
+      deviceInfo: made.deviceInfo,
+      fileSystemLocations: made.fileSystemLocations,
+      preferences: made.preferences,
+      urlLauncher: made.urlLauncher,
+    },
+    (line) => system.print(line),
+  );
+
+  SPUtil.configure({
+    preferences: () => registry.require('preferences'),
+    credentials: {
+      isAvailable: () => attempt(made.credentialStore, (store) => store.isAvailable()),
+      getItem: (name) => attempt(made.credentialStore, (store) => store.getItem(name)),
+      setItem: (name, value) =>
+        attempt(made.credentialStore, (store) => store.setItem(name, value)),
+    },
+  });
+  HttpClient.configure({
+    fetch: {
+      fetch: (url, init) => attempt(made.fetch, (platform) => platform.fetch(url, init)),
+      get manualRedirects() {
+        return made.fetch().manualRedirects;
+      },
+    },
+  });
+
+  const clock = made.clock();
+  const loginPage: LoginPageServices = {
+    os,
+    clock,
+    windowSize: () => system.windowSize(),
+    exitApplication: (animated) => system.exitApplication(animated),
+    orientation: {
+      setPreferredOrientations: (orientations) =>
+        attempt(made.orientation, (service) => service.setPreferredOrientations(orientations)),
+    },
+    // The phones link their device information natively; elsewhere it is the registered one.
+    deviceInfo: {
+      androidFingerprint: () => attempt(made.deviceInfo, (info) => info.androidFingerprint()),
+      iosVendorIdentifier: () => attempt(made.deviceInfo, (info) => info.iosVendorIdentifier()),
+    },
+    preferences: () => SPUtil._getInstance(),
+    toast: (text) => ToastUtils.showToast(text),
+    overlay: LoadingOverlay,
+    http: () => HttpClient.getInstance(),
+    api: Api,
+    buildParams: ({ clock: paramsClock, ...input }) => buildRequestParams(input, paramsClock),
+    urlLauncher: () => registry.require('urlLauncher'),
+  };
+
+  current = { os, registry, loginPage };
+  return current;
+}
+
+/** The app's root: the one made last, or at the first call the one of this device. */
+export function appRoot(): AppRoot {
+  return current ?? composeRoot(devicePlatform);
+}
+
+/** Each maker runs at most once; one that throws is tried again at its next use. */
+function madeOnce(parts: PlatformParts): PlatformParts {
+  const once = <T>(make: () => T): (() => T) => {
+    let made: { value: T } | undefined;
+    return () => {
+      made ??= { value: make() };
+      return made.value;
+    };
+  };
+  return {
+    os: once(parts.os),
+    deviceInfo: once(parts.deviceInfo),
+    fileSystemLocations: once(parts.fileSystemLocations),
+    preferences: once(parts.preferences),
+    urlLauncher: once(parts.urlLauncher),
+    credentialStore: once(parts.credentialStore),
+    fetch: once(parts.fetch),
+    orientation: once(parts.orientation),
+    system: once(parts.system),
+    clock: once(parts.clock),
+  };
+}
+
+/** Calls `call` with the made service; a service that cannot be made fails the pending result. */
+function attempt<S, T>(make: () => S, call: (service: S) => Promise<T>): Promise<T> {
+  try {
+    return call(make());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
