@@ -1,7 +1,5 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appRoot } from './app/root';
@@ -36,11 +34,6 @@ export function buildApplication(): ApplicationDescription {
 
 export function MyApp() {
   const app = buildApplication();
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.title = app.title;
-    }
-  }, [app.title]);
   return (
     // The one safe-area provider. The window's metrics, where the platform knows them at start,
     // let the first frame draw with its insets instead of waiting for the native side to report.
