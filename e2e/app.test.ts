@@ -144,6 +144,14 @@ describe('the login screen at different window sizes', () => {
     await context.close();
   });
 
+  test('the page is titled by its HTML, before any script has run', async () => {
+    const html = await (await fetch(web.url)).text();
+    assert.match(html, /<title>QOV客户端<\/title>/);
+    const { context, page } = await openApp();
+    assert.equal(await page.title(), 'QOV客户端');
+    await context.close();
+  });
+
   test('on a system with no registered services the app still starts on its screen', async () => {
     const phone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15';
     const { context, page } = await openApp(390, 844, undefined, phone);
@@ -325,7 +333,9 @@ describe('logging in', () => {
 
   test('an unreachable service shows "HttpException"', async () => {
     const { context, page } = await openApp();
-    await service.close();
+    // The browser's connections to the service are refused; the service itself stays up for the
+    // tests that run after this one.
+    await context.route(`${service.url}/**`, (route) => route.abort('connectionrefused'));
     await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await page.getByTestId('login-button').click();
     await page.getByText('HttpException', { exact: true }).waitFor();
