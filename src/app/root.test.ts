@@ -15,6 +15,32 @@ jest.mock('../http/base/service_settings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
 );
 
+// The native libraries, each of which a test may make throw while loading, as a library whose
+// native module is not linked does.
+const mockBroken = { library: '' };
+function mockLoading<T>(library: string, load: () => T): T {
+  if (mockBroken.library === library) throw new Error(`Cannot find native module '${library}'`);
+  return load();
+}
+jest.mock('expo-file-system', () =>
+  mockLoading('expo-file-system', () => jest.requireActual('expo-file-system')),
+);
+jest.mock('expo-web-browser', () =>
+  mockLoading('expo-web-browser', () => jest.requireActual('expo-web-browser')),
+);
+jest.mock('expo-device', () => mockLoading('expo-device', () => jest.requireActual('expo-device')));
+jest.mock('expo-secure-store', () =>
+  mockLoading('expo-secure-store', () => jest.requireActual('expo-secure-store')),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  mockLoading('@react-native-async-storage/async-storage', () => {
+    const inMemory = jest.requireActual<object>(
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    );
+    return { __esModule: true, ...inMemory, default: inMemory };
+  }),
+);
+
 let reported: unknown[];
 let previousReporter: (error: unknown) => void;
 
@@ -136,5 +162,60 @@ describe('the app uses the root made last', () => {
   test('appRoot() is the root a test composed, not one of its own', () => {
     const { root } = composeFakeRoot({ os: 'linux' });
     expect(appRoot()).toBe(root);
+  });
+});
+
+describe("the device's own services, each loaded inside its own guard", () => {
+  type RootModule = typeof import('./root');
+  const IOS = ['fileSystemLocations', 'preferences', 'urlLauncher'];
+  const LINUX = ['deviceInfo', ...IOS];
+
+  afterEach(() => {
+    mockBroken.library = '';
+  });
+
+  /** The app's root over the device's services, with `library` throwing whenever it loads. */
+  function startWithBroken(library: string, os: 'ios' | 'linux') {
+    const lines: string[] = [];
+    const print = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      lines.push(line);
+    });
+    let root: ReturnType<RootModule['composeRoot']> | undefined;
+    mockBroken.library = library;
+    try {
+      jest.isolateModules(() => {
+        const { composeRoot: compose, devicePlatform } = jest.requireActual<RootModule>('./root');
+        root = compose({ ...devicePlatform, os: () => os });
+      });
+    } finally {
+      print.mockRestore();
+    }
+    return { root: root!, lines };
+  }
+
+  test.each([
+    ['fileSystemLocations', 'expo-file-system', 'ios', IOS],
+    ['preferences', '@react-native-async-storage/async-storage', 'ios', IOS],
+    ['urlLauncher', 'expo-web-browser', 'ios', IOS],
+    ['deviceInfo', 'expo-device', 'linux', LINUX],
+  ] as const)(
+    '%s: its library (%s) failing to load writes one line, and the others register',
+    (service, library, os, all) => {
+      const { root, lines } = startWithBroken(library, os);
+      expect(lines).toEqual([
+        `Could not register the platform service "${service}": Cannot find native module '${library}'. The application may not work as expected.`,
+      ]);
+      expect(root.registry.names()).toEqual(all.filter((name) => name !== service));
+    },
+  );
+
+  test('a library that is used but not registered fails only what needs it', async () => {
+    const { root, lines } = startWithBroken('expo-secure-store', 'ios');
+    expect(lines).toEqual([]);
+    expect(root.registry.names()).toEqual(IOS);
+    const preferences = root.loginPage.preferences();
+    await expect(preferences.setString('psw', 'pw')).rejects.toThrow('expo-secure-store');
+    await preferences.setString('acct', 'mei');
+    await expect(preferences.getAcct()).resolves.toBe('mei');
   });
 });
