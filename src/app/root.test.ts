@@ -10,6 +10,7 @@ import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { SPUtil } from '../utils/SPUtil';
 
 import { appRoot, composeRoot, type PlatformParts } from './root';
+import type * as RootModuleType from './root';
 
 jest.mock('../http/base/service_settings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
@@ -166,7 +167,7 @@ describe('the app uses the root made last', () => {
 });
 
 describe("the device's own services, each loaded inside its own guard", () => {
-  type RootModule = typeof import('./root');
+  type RootModule = typeof RootModuleType;
   const IOS = ['fileSystemLocations', 'preferences', 'urlLauncher'];
   const LINUX = ['deviceInfo', ...IOS];
 
