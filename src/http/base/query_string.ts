@@ -2,11 +2,10 @@
 // exact form: ASCII letters, digits and "-._~" as they are, a space as "+", every other UTF-8
 // byte as "%XX" in upper case. (encodeURIComponent would leave "!*'()" alone and write a space
 // as "%20", so it is not used.)
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-
 import type { ParamValue, RequestParams } from './request_params';
 
 const HEX = '0123456789ABCDEF';
+const utf8 = new TextEncoder();
 
 function isUnreserved(byte: number): boolean {
   return (
@@ -23,7 +22,7 @@ function isUnreserved(byte: number): boolean {
 /** One key or text value as a query component. */
 export function encodeQueryComponent(text: string): string {
   let out = '';
-  for (const byte of utf8ToBytes(text)) {
+  for (const byte of utf8.encode(text)) {
     if (isUnreserved(byte)) out += String.fromCharCode(byte);
     else if (byte === 0x20) out += '+';
     else out += '%' + HEX[byte >> 4] + HEX[byte & 0x0f];

@@ -60,6 +60,28 @@ describe('generateMd5', () => {
     expect(generateMd5('中')).toBe(nodeMd5('中'));
     expect(generateMd5('账号 #~*')).toBe(nodeMd5('账号 #~*'));
   });
+
+  // The padding puts the length in the last 8 bytes of a 64-byte block: a message of 55 bytes
+  // still fits one block, 56 needs a second; 64 fills one exactly; 3-byte characters move the
+  // byte count away from the character count.
+  it.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])(
+    'a message of %i bytes crossing a block boundary',
+    (bytes) => {
+      const text = 'x'.repeat(bytes);
+      expect(generateMd5(text)).toBe(nodeMd5(text));
+      const wide = '中'.repeat(Math.ceil(bytes / 3));
+      expect(generateMd5(wide)).toBe(nodeMd5(wide));
+    },
+  );
+
+  it('agrees with an independent MD5 on arbitrary text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
+        expect(generateMd5(text)).toBe(nodeMd5(text));
+      }),
+      { seed: 13, numRuns: 500 },
+    );
+  });
 });
 
 describe('timestampOf', () => {

@@ -1,12 +1,10 @@
 // The parameters of one login attempt: built once, signed, and sent unchanged as the query of
 // every interface call of that attempt.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { systemClock } from '../../platform/clock';
 import type { Clock, LocalDateTime } from '../../platform/types';
 
 import { apiKey, signPrefix } from './api';
+import { md5Hex } from './md5';
 
 /** A parameter value: the site number is an integer; null stands for an absent value. */
 export type ParamValue = string | number | null;
@@ -32,7 +30,7 @@ export interface SigningSettings {
 
 /** The MD5 digest of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
 export function generateMd5(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return md5Hex(new TextEncoder().encode(text));
 }
 
 function twoDigits(value: number): string {
