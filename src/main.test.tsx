@@ -103,7 +103,7 @@ describe('the application root', () => {
       nativeEvent: { layout: { x: 0, y: 0, width, height } },
     });
     await fireEvent(screen.getByTestId('fitted-box'), 'layout', layout(350, 700));
-    await fireEvent(screen.getByTestId('fitted-content'), 'layout', layout(300, 520));
+    await fireEvent(screen.getByTestId('fitted-child'), 'layout', layout(300, 520));
     await act(() => LoadingOverlay.show('登录中……'));
     await fireEvent.press(screen.getByText('鞋子'));
     expect(screen.getByTestId('site-3').props.accessibilityState).toMatchObject({ selected: true });

@@ -61,67 +61,117 @@ function opacity(): number {
   return StyleSheet.flatten(screen.getByTestId('fitted-content').props.style).opacity ?? 1;
 }
 
-async function layOut(testID: 'fitted-box' | 'fitted-content', size: Size): Promise<void> {
+async function layOut(testID: 'fitted-box' | 'fitted-child', size: Size): Promise<void> {
   await fireEvent.layout(screen.getByTestId(testID), size);
 }
 
-async function renderForm(): Promise<void> {
+function Form() {
+  return (
+    <View style={FORM}>
+      <Text>国家级纺织服装创意设计示范平台</Text>
+    </View>
+  );
+}
+
+async function renderForm(declared?: { childSize: Size; expectedBox: Size }): Promise<void> {
   await render(
-    <SingleLineFittedBox>
-      <View style={FORM}>
-        <Text>国家级纺织服装创意设计示范平台</Text>
-      </View>
+    <SingleLineFittedBox {...declared}>
+      <Form />
     </SingleLineFittedBox>,
   );
 }
 
-describe('SingleLineFittedBox', () => {
-  test('shows its content only once both its box and its content are measured', async () => {
+const BOXES: [string, Size, number][] = [
+  ['a narrow box', { width: 280, height: 600 }, 280 / 300],
+  ['a box the form fits', { width: 400, height: 600 }, 1],
+  ['a low box', { width: 400, height: 300 }, 0.6],
+];
+
+describe("SingleLineFittedBox told its child's size and its box", () => {
+  test.each(BOXES)('in %s the first render is drawn at its final scale', async (_, box, scale) => {
+    await renderForm({ childSize: FORM, expectedBox: box });
+    expect(opacity()).toBe(1);
+    expect(appliedScale()).toBeCloseTo(scale, 12);
+    // The layout that follows confirms it and changes nothing.
+    await layOut('fitted-box', box);
+    await layOut('fitted-child', FORM);
+    expect(appliedScale()).toBeCloseTo(scale, 12);
+  });
+
+  test('a box laid out lower than expected, as with the keyboard shown, sets the scale', async () => {
+    await renderForm({ childSize: FORM, expectedBox: { width: 400, height: 600 } });
+    await layOut('fitted-box', { width: 400, height: 300 });
+    expect(appliedScale()).toBeCloseTo(0.6, 12);
+    await layOut('fitted-box', { width: 400, height: 600 });
+    expect(appliedScale()).toBe(1);
+  });
+
+  test('a box reported in whole pixels keeps the exact expected scale', async () => {
+    await renderForm({ childSize: FORM, expectedBox: { width: 240.5, height: 720 } });
+    await layOut('fitted-box', { width: 241, height: 720 });
+    expect(appliedScale()).toBeCloseTo(240.5 / 300, 12);
+  });
+
+  test('a new expected box, as on a window resize, wins over the older laid-out one', async () => {
+    await renderForm({ childSize: FORM, expectedBox: { width: 400, height: 600 } });
+    await layOut('fitted-box', { width: 400, height: 600 });
+    await screen.rerender(
+      <SingleLineFittedBox childSize={FORM} expectedBox={{ width: 280, height: 600 }}>
+        <Form />
+      </SingleLineFittedBox>,
+    );
+    expect(appliedScale()).toBeCloseTo(280 / 300, 12);
+  });
+
+  test('a child that measures larger than declared, as with a larger font, is fitted by its measure', async () => {
+    await renderForm({ childSize: FORM, expectedBox: { width: 400, height: 300 } });
+    await layOut('fitted-child', { width: 300, height: 600 });
+    expect(appliedScale()).toBeCloseTo(0.5, 12);
+    // A child measuring smaller keeps the declared size: the layout fixes it.
+    await layOut('fitted-child', { width: 290, height: 480 });
+    expect(appliedScale()).toBeCloseTo(0.6, 12);
+  });
+});
+
+describe('SingleLineFittedBox measuring its box and child', () => {
+  test('shows its content only once both its box and its child are measured', async () => {
     await renderForm();
     expect(screen.getByText('国家级纺织服装创意设计示范平台')).toBeOnTheScreen();
     expect(opacity()).toBe(0);
-    await layOut('fitted-content', FORM);
+    await layOut('fitted-child', FORM);
     expect(opacity()).toBe(0);
     await layOut('fitted-box', { width: 280, height: 600 });
     expect(opacity()).toBe(1);
   });
 
-  test.each<[string, Size, Size, number]>([
-    ['a narrow box', { width: 280, height: 600 }, { width: 300, height: 600 }, 280 / 300],
-    ['a box the form fits', { width: 400, height: 600 }, { width: 400, height: 600 }, 1],
-    ['a low box', { width: 400, height: 300 }, { width: 400, height: 500 }, 0.6],
-  ])('in %s it draws the form at the fitting scale', async (_, box, content, scale) => {
+  test.each(BOXES)('in %s it draws the form at the fitting scale', async (_, box, scale) => {
     await renderForm();
     await layOut('fitted-box', box);
-    await layOut('fitted-content', content);
+    await layOut('fitted-child', FORM);
     expect(appliedScale()).toBeCloseTo(scale, 12);
   });
 
   test('measures again when the keyboard makes its box lower and when the window widens', async () => {
     await renderForm();
+    await layOut('fitted-child', FORM);
     await layOut('fitted-box', { width: 400, height: 600 });
-    await layOut('fitted-content', { width: 400, height: 600 });
     expect(appliedScale()).toBe(1);
-
     await layOut('fitted-box', { width: 400, height: 300 });
-    await layOut('fitted-content', { width: 400, height: 500 });
     expect(appliedScale()).toBeCloseTo(0.6, 12);
-
     await layOut('fitted-box', { width: 280, height: 600 });
-    await layOut('fitted-content', { width: 300, height: 600 });
     expect(appliedScale()).toBeCloseTo(280 / 300, 12);
   });
 
-  test('measures again when its content grows, such as a longer one-line text', async () => {
+  test('measures again when its child grows, such as a longer one-line text', async () => {
     await render(
       <SingleLineFittedBox>
         <Text>账号</Text>
       </SingleLineFittedBox>,
     );
     await layOut('fitted-box', { width: 280, height: 600 });
-    await layOut('fitted-content', { width: 280, height: 600 });
+    await layOut('fitted-child', { width: 40, height: 20 });
     expect(appliedScale()).toBe(1);
-    await layOut('fitted-content', { width: 560, height: 600 });
+    await layOut('fitted-child', { width: 560, height: 20 });
     expect(appliedScale()).toBeCloseTo(0.5, 12);
   });
 });

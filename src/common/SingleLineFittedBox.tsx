@@ -66,36 +66,74 @@ function ratio(room: number, wanted: number): number {
 
 export interface SingleLineFittedBoxProps {
   readonly children?: ReactNode;
+  /**
+   * The child's natural size, where its layout fixes it. With `expectedBox` it lets the very
+   * first frame be drawn at its final scale, with no measuring pass; the child is still measured,
+   * and a child that turns out larger (a larger system font, say) is scaled by what it measures.
+   */
+  readonly childSize?: Size;
+  /**
+   * The box the parent will give, as known before layout (from the window's size). A laid-out box
+   * replaces it, until the expected box itself changes, as it does when the window is resized.
+   */
+  readonly expectedBox?: Size;
 }
 
 /**
  * Fills the box its parent gives and draws its children in it as one piece, shrunk to fit rather
  * than wrapped, clipped or overflowing. The parent must give a bounded box.
  *
- * There is no layout pass that hands a child its parent's constraints, so both boxes are measured
- * after layout and the scale follows one frame later; until both are known the content stays
- * hidden, so the member never sees it unscaled.
+ * There is no layout pass that hands a child its parent's constraints. Where the parent cannot
+ * say beforehand what it gives and the child what it needs, both are measured after layout and
+ * the scale follows one frame later; until both are known the content stays hidden, so the
+ * member never sees it unscaled.
  */
-export function SingleLineFittedBox({ children }: SingleLineFittedBoxProps) {
-  const [box, setBox] = useState<Size | null>(null);
-  const [content, setContent] = useState<Size | null>(null);
-
-  const onBoxLayout = useCallback((event: LayoutChangeEvent) => {
+export function SingleLineFittedBox({
+  children,
+  childSize,
+  expectedBox,
+}: SingleLineFittedBoxProps) {
+  const [laidOut, setLaidOut] = useState<LaidOutBox | null>(null);
+  const [measuredChild, setMeasuredChild] = useState<Size | null>(null);
+  const expectedWidth = expectedBox?.width;
+  const expectedHeight = expectedBox?.height;
+  // Made anew with each expected box, so that a layout event records which one it answers.
+  const onBoxLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      const expected =
+        expectedWidth === undefined || expectedHeight === undefined
+          ? undefined
+          : { width: expectedWidth, height: expectedHeight };
+      const next = { box: { width, height }, expected };
+      setLaidOut((previous) =>
+        previous !== null &&
+        sameSize(previous.box, next.box) &&
+        sameSize(previous.expected, next.expected)
+          ? previous
+          : next,
+      );
+    },
+    [expectedWidth, expectedHeight],
+  );
+  const onChildLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setBox((previous) => sameOrNext(previous, { width, height }));
-  }, []);
-  const onContentLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setContent((previous) => sameOrNext(previous, { width, height }));
+    setMeasuredChild((previous) => sameOrNext(previous, { width, height }));
   }, []);
 
-  const fitted = box !== null && content !== null ? fitScale(tightConstraints(box), content) : null;
+  const box =
+    laidOut !== null &&
+    (expectedBox === undefined ||
+      (sameSize(laidOut.expected, expectedBox) && !roundedFrom(laidOut.box, expectedBox)))
+      ? laidOut.box
+      : (expectedBox ?? null);
+  const child = largerOf(childSize, measuredChild);
+  const fitted = box !== null && child !== null ? fitScale(tightConstraints(box), child) : null;
 
   return (
     <View testID="fitted-box" style={styles.box} onLayout={onBoxLayout}>
       <View
         testID="fitted-content"
-        onLayout={onContentLayout}
         style={[
           styles.content,
           fitted === null
@@ -109,17 +147,50 @@ export function SingleLineFittedBox({ children }: SingleLineFittedBoxProps) {
               },
         ]}
       >
-        {children}
+        <View testID="fitted-child" onLayout={onChildLayout}>
+          {children}
+        </View>
       </View>
     </View>
   );
 }
 
+interface LaidOutBox {
+  readonly box: Size;
+  /** The expected box of the render this layout followed. */
+  readonly expected: Size | undefined;
+}
+
+function sameSize(a: Size | undefined, b: Size | undefined): boolean {
+  return (
+    a === b || (a !== undefined && b !== undefined && a.width === b.width && a.height === b.height)
+  );
+}
+
+/**
+ * True when the laid-out size is the expected one as the web reports layout: in whole pixels.
+ * The expected size is then the more exact of the two.
+ */
+function roundedFrom(laidOut: Size, expected: Size): boolean {
+  return (
+    Math.abs(laidOut.width - expected.width) <= 0.5 &&
+    Math.abs(laidOut.height - expected.height) <= 0.5
+  );
+}
+
+/** The declared size, grown in either extent where the child measured larger. */
+function largerOf(declared: Size | undefined, measured: Size | null): Size | null {
+  if (declared === undefined) return measured;
+  if (measured === null) return declared;
+  return {
+    width: Math.max(declared.width, measured.width),
+    height: Math.max(declared.height, measured.height),
+  };
+}
+
 /** Keeps the previous object when nothing changed, so a repeated layout event renders nothing. */
 function sameOrNext(previous: Size | null, next: Size): Size {
-  return previous !== null && previous.width === next.width && previous.height === next.height
-    ? previous
-    : next;
+  return previous !== null && sameSize(previous, next) ? previous : next;
 }
 
 const styles = StyleSheet.create({

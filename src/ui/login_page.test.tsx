@@ -30,7 +30,7 @@ async function renderPage(options: HarnessOptions = {}) {
   );
   // The form is drawn once the fitted box has measured its space and the form.
   await fireEvent(screen.getByTestId('fitted-box'), 'layout', layoutOf(350, 700));
-  await fireEvent(screen.getByTestId('fitted-content'), 'layout', layoutOf(300, 520));
+  await fireEvent(screen.getByTestId('fitted-child'), 'layout', layoutOf(300, 520));
   await act(settle);
   return harness;
 }

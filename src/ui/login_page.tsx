@@ -22,6 +22,15 @@ import { RegexFormatter } from '../utils/RegexUtil';
 
 import { useAppTheme } from './app_theme';
 import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
+import {
+  BODY_MARGIN,
+  FORM_METRICS as M,
+  FORM_WIDTH,
+  formBoxIn,
+  formNaturalSize,
+  PANE_INSET,
+  SMALL_LINE,
+} from './login_form_size';
 import type { LoginPageServices } from './login_page_state';
 import { _LoginPageState, SITES } from './login_page_state';
 
@@ -29,7 +38,7 @@ export { _LoginPageState } from './login_page_state';
 
 /** The screen is wide, and shows the picture pane, above this window width. */
 export const WIDE_SCREEN_WIDTH = 600;
-export const FORM_WIDTH = 300;
+export { FORM_WIDTH };
 /** Neither input may begin with white space. */
 export const LEADING_CHARACTER_PATTERN = '^(\\S){1}';
 
@@ -60,7 +69,7 @@ export function LoginPage({ services }: LoginPageProps) {
   useBackButton(state);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const wide = width > WIDE_SCREEN_WIDTH;
 
   return (
@@ -83,7 +92,10 @@ export function LoginPage({ services }: LoginPageProps) {
           <View style={styles.contentRow}>
             <View style={styles.pane} testID="form-pane">
               <View style={styles.paneInset}>
-                <SingleLineFittedBox>
+                <SingleLineFittedBox
+                  childSize={formNaturalSize(fontScale)}
+                  expectedBox={formBoxIn({ width, height }, insets.top, wide)}
+                >
                   <LoginForm state={state} />
                 </SingleLineFittedBox>
               </View>
@@ -309,32 +321,47 @@ function useBackButton(state: _LoginPageState) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1 },
-  body: { flex: 1, margin: 20 },
+  body: { flex: 1, margin: BODY_MARGIN },
   contentRow: { flex: 1, flexDirection: 'row' },
   pane: { flex: 1, alignSelf: 'stretch' },
-  paneInset: { flex: 1, margin: 20 },
+  paneInset: { flex: 1, margin: PANE_INSET },
   picturePane: { justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' },
   close: { position: 'absolute', top: 0, right: 0 },
   closeImage: { width: 35, height: 35 },
   form: { width: FORM_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 32, width: 32 * LOGO_ASPECT },
-  subtitle: { marginTop: 10, marginBottom: 28, fontSize: 13, color: COLORS.subtitle },
-  siteBar: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 24 },
+  logo: { height: M.logoHeight, width: M.logoHeight * LOGO_ASPECT },
+  subtitle: {
+    marginTop: M.subtitleMarginTop,
+    marginBottom: M.subtitleMarginBottom,
+    fontSize: 13,
+    lineHeight: SMALL_LINE,
+    color: COLORS.subtitle,
+  },
+  siteBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginBottom: M.siteBarMarginBottom,
+  },
   siteChoice: { alignItems: 'center' },
-  siteImage: { width: 57, height: 57 },
-  siteLabel: { marginTop: 6, fontSize: 13 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', height: 48 },
+  siteImage: { width: M.siteImage, height: M.siteImage },
+  siteLabel: { marginTop: M.siteLabelMarginTop, fontSize: 13, lineHeight: SMALL_LINE },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', height: M.fieldRowHeight },
   fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
   input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 8, borderWidth: 0 },
-  divider: { height: 1, backgroundColor: COLORS.divider },
-  saveRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginBottom: 20 },
+  divider: { height: M.dividerHeight, backgroundColor: COLORS.divider },
+  saveRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: M.saveRowMarginTop,
+    marginBottom: M.saveRowMarginBottom,
+  },
   saveToggle: { flexDirection: 'row', alignItems: 'center' },
-  saveImage: { width: 14, height: 14, marginRight: 6 },
+  saveImage: { width: M.saveImage, height: M.saveImage, marginRight: 6 },
   forgetCell: { flex: 1, alignItems: 'flex-end' },
-  link: { fontSize: 13, color: COLORS.link },
+  link: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.link },
   loginButton: {
     width: FORM_WIDTH,
-    height: 56,
+    height: M.loginButtonHeight,
     borderRadius: 6,
     backgroundColor: COLORS.button,
     alignItems: 'center',
@@ -342,7 +369,11 @@ const styles = StyleSheet.create({
   },
   loginButtonPressed: { opacity: 0.85 },
   loginLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
-  prompt: { fontSize: 13, color: COLORS.label },
-  register: { fontSize: 13, color: COLORS.register },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: M.registerRowMarginTop,
+  },
+  prompt: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.label },
+  register: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.register },
 });

@@ -152,7 +152,7 @@ test.each(rows)(
       </SafeAreaProvider>,
     );
     await fireEvent(screen.getByTestId('fitted-box'), 'layout', layout(350, 700));
-    await fireEvent(screen.getByTestId('fitted-content'), 'layout', layout(300, 520));
+    await fireEvent(screen.getByTestId('fitted-child'), 'layout', layout(300, 520));
     await act(settle);
     // Nothing was remembered, so the box starts cleared; ticked, each attempt stores its values.
     await fireEvent.press(screen.getByTestId('save-account'));
