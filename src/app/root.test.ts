@@ -9,8 +9,7 @@ import type { PlatformFetchInit, PlatformFetchReply } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { SPUtil } from '../utils/SPUtil';
 
-import { appRoot, composeRoot, type PlatformParts } from './root';
-import type * as RootModuleType from './root';
+import { appRoot, composeRoot, type devicePlatform, type PlatformParts } from './root';
 
 jest.mock('../http/base/service_settings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
@@ -167,7 +166,10 @@ describe('the app uses the root made last', () => {
 });
 
 describe("the device's own services, each loaded inside its own guard", () => {
-  type RootModule = typeof RootModuleType;
+  interface RootModule {
+    readonly composeRoot: typeof composeRoot;
+    readonly devicePlatform: typeof devicePlatform;
+  }
   const IOS = ['fileSystemLocations', 'preferences', 'urlLauncher'];
   const LINUX = ['deviceInfo', ...IOS];
 
