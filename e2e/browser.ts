@@ -22,10 +22,16 @@ function findChromium(): string {
   throw new Error('No Chromium found on PATH; install it or set QOV_CHROMIUM');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserOptions {
+  /** Keep Chromium's popup blocker on, as members have it (Playwright turns it off by default). */
+  readonly popupBlocker?: boolean;
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
+    ...(options.popupBlocker === true ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     headless: true,
     // Chromium's sandbox cannot run as root; for everyone else it stays on.
     chromiumSandbox: !isRoot,
