@@ -1,4 +1,4 @@
-import { reportUnhandledError } from '../utils/reportUnhandled';
+import { Store } from '../utils/store';
 
 /**
  * The selected range of a text input, as UTF-16 offsets into its text: `base` is where the
@@ -72,26 +72,23 @@ export type TextEditingListener = () => void;
  * remembered text can write it, and the input subscribes to redraw when it changes.
  */
 export class TextEditingController {
-  private _value: TextEditingValue;
-  private readonly _listeners = new Set<TextEditingListener>();
+  private readonly _value: Store<TextEditingValue>;
 
   constructor(value: TextEditingValue = TextEditingValue.empty) {
-    this._value = value;
+    // Listeners hear only of real changes: writing back the same value redraws nothing.
+    this._value = new Store(value, TextEditingValue.equals);
   }
 
   get value(): TextEditingValue {
-    return this._value;
+    return this._value.get();
   }
 
-  /** Listeners hear only of real changes: writing back the same value redraws nothing. */
   set value(next: TextEditingValue) {
-    if (TextEditingValue.equals(this._value, next)) return;
-    this._value = next;
-    this._notifyListeners();
+    this._value.set(next);
   }
 
   get text(): string {
-    return this._value.text;
+    return this.value.text;
   }
 
   /** Replaces the whole text and puts the caret at its end. */
@@ -101,27 +98,14 @@ export class TextEditingController {
 
   /** Passes a proposed value through the input's formatter and takes what it returns. */
   applyEdit(formatter: TextInputFormatter, proposed: TextEditingValue): void {
-    this.value = formatter.formatEditUpdate(this._value, proposed);
+    this.value = formatter.formatEditUpdate(this.value, proposed);
   }
 
   addListener(listener: TextEditingListener): void {
-    this._listeners.add(listener);
+    this._value.subscribe(listener);
   }
 
   removeListener(listener: TextEditingListener): void {
-    this._listeners.delete(listener);
-  }
-
-  private _notifyListeners(): void {
-    // A copy, so that a listener may subscribe or unsubscribe while it is being told.
-    for (const listener of [...this._listeners]) {
-      if (!this._listeners.has(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        // One broken subscriber must not keep the others from redrawing.
-        reportUnhandledError(error);
-      }
-    }
+    this._value.unsubscribe(listener);
   }
 }

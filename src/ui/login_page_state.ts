@@ -11,6 +11,7 @@ import type {
   WindowSize,
 } from '../platform/types';
 import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
+import { Store } from '../utils/store';
 
 import { launchInBrowser, launchUniversalLinkIos } from './launch';
 import { describeFault, ReplyFault } from './reply_faults';
@@ -93,8 +94,6 @@ export interface LoginPageServices {
   readonly urlLauncher: () => UrlLauncher;
 }
 
-type Listener = () => void;
-
 /**
  * The login screen's one state object: its fields, start-up steps, back-press rule and login
  * flow. `LoginPage` draws it and re-draws whenever it announces a change.
@@ -108,8 +107,8 @@ export class _LoginPageState {
   lastBackPressTime: LocalDateTime;
 
   private readonly services: LoginPageServices;
-  private readonly listeners = new Set<Listener>();
-  private revision = 0;
+  /** Changes with every rebuild request, so a view can tell that it must draw again. */
+  private readonly revision = new Store(0);
   private started = false;
   /** Settles once the device identifier read has ended, whatever its outcome. */
   private deviceIdRead: Promise<void> = Promise.resolve();
@@ -123,13 +122,9 @@ export class _LoginPageState {
 
   // ---- rebuilds ------------------------------------------------------------------------------
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.revision.subscribe;
 
-  /** Changes with every rebuild request, so a view can tell that it must draw again. */
-  getRevision = (): number => this.revision;
+  getRevision = this.revision.get;
 
   setState(change: () => void): void {
     change();
@@ -137,8 +132,7 @@ export class _LoginPageState {
   }
 
   private markNeedsBuild(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.revision.update((revision) => revision + 1);
   }
 
   // ---- controls ------------------------------------------------------------------------------

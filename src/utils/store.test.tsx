@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setUnhandledErrorReporter } from './reportUnhandled';
+import { Store, useStore } from './store';
+
+describe('Store', () => {
+  test.each([
+    ['an identical value', (a: object, b: object) => Object.is(a, b), 1],
+    [
+      'an equal value, by the given rule',
+      (a: object, b: object) => JSON.stringify(a) === JSON.stringify(b),
+      0,
+    ],
+  ])('setting %s again tells no one', (_, same, calls) => {
+    const first = { text: 'a' };
+    const store = new Store<object>(first, same);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.set(first);
+    store.set({ text: 'a' });
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a listener sees the new value; after unsubscribing it hears nothing', () => {
+    const store = new Store(0);
+    const seen: number[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.get()));
+    store.update((value) => value + 1);
+    store.set(5);
+    unsubscribe();
+    store.set(6);
+    expect(seen).toEqual([1, 5]);
+  });
+
+  test('a listener subscribed twice is told once, and one unsubscribe removes it', () => {
+    const store = new Store(0);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.subscribe(listener);
+    store.set(1);
+    store.unsubscribe(listener);
+    store.set(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('changes to the listeners while they are told: removed ones are skipped, new ones wait', () => {
+    const store = new Store(0);
+    const removed = jest.fn();
+    const added = jest.fn();
+    store.subscribe(() => {
+      store.unsubscribe(removed);
+      store.subscribe(added);
+    });
+    store.subscribe(removed);
+    store.set(1);
+    expect([removed.mock.calls.length, added.mock.calls.length]).toEqual([0, 0]);
+    store.set(2);
+    expect(added).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing listener is reported; the others are told and the change stands', () => {
+    const reported: unknown[] = [];
+    const previous = setUnhandledErrorReporter((error) => reported.push(error));
+    try {
+      const store = new Store('a');
+      const failure = new Error('redraw failed');
+      const other = jest.fn();
+      store.subscribe(() => {
+        throw failure;
+      });
+      store.subscribe(other);
+      expect(() => store.set('b')).not.toThrow();
+      expect([store.get(), other.mock.calls.length, reported]).toEqual(['b', 1, [failure]]);
+    } finally {
+      setUnhandledErrorReporter(previous);
+    }
+  });
+});
+
+describe('useStore', () => {
+  function Shown({ store }: { readonly store: Store<string> }) {
+    return <Text testID="shown">{useStore(store)}</Text>;
+  }
+
+  test('draws the value, redraws on each change, and unsubscribes when unmounted', async () => {
+    const store = new Store('first');
+    const view = await render(<Shown store={store} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('first');
+    await act(() => store.set('second'));
+    expect(screen.getByTestId('shown')).toHaveTextContent('second');
+
+    const unsubscribe = jest.spyOn(store, 'unsubscribe');
+    await view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});

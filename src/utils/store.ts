@@ -1,0 +1,57 @@
+// One value that views draw and redraw when it changes. The screen's rebuilds, its text inputs, the
+// notices and the loading overlay each keep what changes in one of these, so every subscriber is
+// told by the same rules.
+import { useSyncExternalStore } from 'react';
+
+import { reportUnhandledError } from './reportUnhandled';
+
+export type StoreListener = () => void;
+
+export class Store<T> {
+  private current: T;
+  private readonly listeners = new Set<StoreListener>();
+  private readonly same: (a: T, b: T) => boolean;
+
+  /** `same` tells whether a new value is no change at all; by default only the identical value. */
+  constructor(initial: T, same: (a: T, b: T) => boolean = Object.is) {
+    this.current = initial;
+    this.same = same;
+  }
+
+  readonly get = (): T => this.current;
+
+  /** Takes the value and tells the listeners, unless it is the same as the current one. */
+  set(next: T): void {
+    if (this.same(this.current, next)) return;
+    this.current = next;
+    // A copy, so that a listener may subscribe or unsubscribe while the others are being told.
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        // One broken subscriber must neither keep the others from redrawing nor fail the change.
+        reportUnhandledError(error);
+      }
+    }
+  }
+
+  update(change: (value: T) => T): void {
+    this.set(change(this.current));
+  }
+
+  /** Returns the way to unsubscribe; a listener subscribed twice is told once. */
+  readonly subscribe = (listener: StoreListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  };
+
+  unsubscribe(listener: StoreListener): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** The store's value, redrawing the component whenever it changes. */
+export function useStore<T>(store: Store<T>): T {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
