@@ -13,6 +13,7 @@ import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/api_paths.ts';
 
+import { liveRegions, regionHolding } from './accessibilityTree.ts';
 import { launchBrowser } from './browser.ts';
 
 const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
@@ -53,6 +54,11 @@ async function openApp(
   const context = await browser.newContext({ viewport: { width, height }, userAgent });
   const page = await context.newPage();
   await prepare?.(page);
+  await loadApp(page);
+  return { context, page } satisfies Opened;
+}
+
+async function loadApp(page: Page) {
   await page.goto(web.url);
   await page.getByTestId('login-button').waitFor();
   // The form shows once it has been measured and scaled.
@@ -60,7 +66,6 @@ async function openApp(
     const content = document.querySelector('[data-testid="fitted-content"]');
     return content !== null && getComputedStyle(content).opacity === '1';
   });
-  return { context, page } satisfies Opened;
 }
 
 /** The interface calls the service has received since `from`. */
@@ -193,6 +198,88 @@ describe('the login screen at different window sizes', () => {
       await context.close();
     });
   }
+});
+
+const PHONE =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/156.0.0.0 Mobile Safari/537.36';
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A touch phone with a dense screen, as most members use the web build. */
+async function openPhone(): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    userAgent: PHONE,
+  });
+  const page = await context.newPage();
+  await loadApp(page);
+  return { context, page };
+}
+
+describe('notices and the overlay on a touch phone', () => {
+  test('a notice is centred, lets a tap through, and is put in a polite status region', async () => {
+    const { context, page } = await openPhone();
+    const before = await liveRegions(page);
+    assert.ok(
+      before.some(
+        (region) => region.role === 'status' && region.live === 'polite' && region.text === '',
+      ),
+      'an empty status region waits for the notices',
+    );
+
+    await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+    await page.getByTestId('login-button').tap();
+    const notice = page.getByText('账号或密码不能为空');
+    await notice.waitFor();
+
+    const region = regionHolding(await liveRegions(page), '账号或密码不能为空');
+    assert.deepEqual([region.role, region.live], ['status', 'polite']);
+
+    const box = await page.getByTestId('toast').boundingBox();
+    assert.ok(box);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    assert.ok(Math.abs(centre.x - PHONE_VIEWPORT.width / 2) < 1, `centred across: ${centre.x}`);
+    assert.ok(Math.abs(centre.y - PHONE_VIEWPORT.height / 2) < 1, `centred down: ${centre.y}`);
+
+    // A tap where the notice is reaches what is drawn beneath it, and the notice stays.
+    const beneath = await page.evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      const toast = document.querySelector('[data-testid="toast-layer"]');
+      return { inToast: hit !== null && toast !== null && toast.contains(hit), tag: hit?.tagName };
+    }, centre);
+    assert.equal(beneath.inToast, false, `the tap lands on ${beneath.tag}, not the notice`);
+    await page.touchscreen.tap(centre.x, centre.y);
+    assert.equal(await notice.count(), 1);
+    await context.close();
+  });
+
+  test('the loading overlay is put in a polite status region while it shows', async () => {
+    service.setFault(API_PATHS.loginBind, { kind: 'silent' });
+    try {
+      const { context, page } = await openPhone();
+      const waiting = (await liveRegions(page)).filter(
+        (region) => region.live === 'polite' && region.text === '',
+      );
+      assert.ok(waiting.length >= 2, 'empty regions for the overlay and the notices');
+
+      await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-button').tap();
+      await page.getByText('登录中……').waitFor();
+
+      const region = regionHolding(await liveRegions(page), '登录中……');
+      assert.deepEqual([region.role, region.live], ['status', 'polite']);
+      // The screen under it still takes taps: the overlay has no mask.
+      await page.getByText('鞋子').tap();
+      assert.equal(await page.getByTestId('site-3').getAttribute('aria-checked'), 'true');
+      await context.close();
+    } finally {
+      service.clearFaults();
+    }
+  });
 });
 
 describe('logging in', () => {

@@ -78,15 +78,13 @@ describe('the application root', () => {
   test('the overlay is drawn above the whole screen, close button included, and replaces itself', async () => {
     await render(<MyApp />);
     await act(() => LoadingOverlay.show('登录中……'));
-    const overlay = screen.getByTestId('loading-overlay');
-    // The host draws the overlay after (so above) everything the app shows.
-    const host = overlay.parent!;
-    expect(host.children.at(-1)).toBe(overlay);
+    const layer = screen.getByTestId('loading-overlay-layer');
+    // The host draws the overlay's layer after (so above) everything the app shows.
+    expect(layer.parent!.children.at(-1)).toBe(layer);
+    expect(screen.getByTestId('loading-overlay').parent).toBe(layer);
     expect(screen.getByText('登录中……')).toBeTruthy();
     // No mask: only the centred box takes touches.
-    expect(
-      overlay.props.pointerEvents ?? StyleSheet.flatten(overlay.props.style).pointerEvents,
-    ).toBe('box-none');
+    expect(StyleSheet.flatten(layer.props.style).pointerEvents).toBe('box-none');
 
     await act(() => LoadingOverlay.show('再来一次'));
     expect(screen.queryByText('登录中……')).toBeNull();

@@ -7,7 +7,7 @@ import { appTheme, AppThemeContext } from './ui/app_theme';
 import type { AppTheme } from './ui/app_theme';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage } from './ui/login_page';
-import { ToastHost } from './utils/ToastUtils';
+import { ToastHost } from './utils/ToastHost';
 
 export const APP_TITLE = 'QOV客户端';
 

@@ -1,69 +1,58 @@
 import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AnnouncedLayer } from '../utils/AnnouncedLayer';
+import type { Shown } from '../utils/AnnouncedLayer';
+import { Store, useStore } from '../utils/store';
+
 /** What the overlay shows: nothing, or a status text. Each show gets a new id, so it replaces the last. */
-type OverlayState = { readonly id: number; readonly status: string } | null;
+type OverlayState = Shown | null;
 
-let current: OverlayState = null;
+const shown = new Store<OverlayState>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: OverlayState): void {
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
 
 /** The one loading overlay of the app, drawn above everything by `LoadingOverlayHost`. */
 export const LoadingOverlay = {
   show(status: string): void {
-    publish({ id: nextId++, status });
+    shown.set({ id: nextId++, text: status });
   },
   dismiss(): void {
-    if (current !== null) publish(null);
+    shown.set(null);
   },
   isShowing(): boolean {
-    return current !== null;
+    return shown.get() !== null;
   },
 };
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /**
  * Hosts the overlay above its children. The overlay has no mask: only its small central box
  * takes touches, so the screen underneath stays usable while it shows.
  */
 export function LoadingOverlayHost({ children }: { children: ReactNode }) {
-  const state = useSyncExternalStore(subscribe, () => current);
   return (
-    <View style={styles.root}>
-      {children}
-      {state !== null && (
-        <View key={state.id} style={styles.layer} pointerEvents="box-none" testID="loading-overlay">
-          <View
-            style={styles.box}
-            accessibilityRole="progressbar"
-            accessibilityLabel={state.status}
-          >
-            <ActivityIndicator color="#FFFFFF" size="large" />
-            <Text style={styles.status}>{state.status}</Text>
-          </View>
+    <AnnouncedLayer
+      shown={useStore(shown)}
+      layerStyle={styles.layer}
+      testID="loading-overlay-layer"
+      draw={(state) => (
+        <View
+          style={styles.box}
+          testID="loading-overlay"
+          accessibilityRole="progressbar"
+          accessibilityLabel={state.text}
+        >
+          <ActivityIndicator color="#FFFFFF" size="large" />
+          <Text style={styles.status}>{state.text}</Text>
         </View>
       )}
-    </View>
+    >
+      {children}
+    </AnnouncedLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  layer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   box: {
     minWidth: 120,
     paddingHorizontal: 20,

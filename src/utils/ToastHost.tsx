@@ -1,9 +1,47 @@
-// Where the toasts are drawn, native builds: mounted once around the whole app, it draws each
-// notice above everything it wraps. The toast box lays itself out in a safe-area view, which
-// needs the app's provider above it. Sibling: ToastHost.web.tsx draws the web build's notices itself.
+// Draws the app's notices on every platform. Mounted once around the whole app, it draws the shown
+// notice (ToastUtils) above everything, in the middle of the screen, and takes no touches: a tap
+// where a notice is reaches the screen underneath.
 import type { ReactNode } from 'react';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AnnouncedLayer } from './AnnouncedLayer';
+import { useStore } from './store';
+import { shownNotice } from './ToastUtils';
 
 export function ToastHost({ children }: { readonly children: ReactNode }) {
-  return <RootSiblingParent>{children}</RootSiblingParent>;
+  const window = useWindowDimensions();
+  // On the phones the window's size, not the app's view: that view may shrink above the keyboard,
+  // and the notice stays in the middle of the screen. A browser's keyboard leaves the page's size
+  // alone but shrinks its reported window, so there the page's own area is used.
+  const area =
+    Platform.OS === 'web'
+      ? StyleSheet.absoluteFill
+      : { top: 0, left: 0, width: window.width, height: window.height };
+  return (
+    <AnnouncedLayer
+      shown={useStore(shownNotice)}
+      layerStyle={[styles.layer, area]}
+      testID="toast-layer"
+      draw={(notice) => (
+        <View style={styles.box} testID="toast">
+          <Text style={styles.text}>{notice.text}</Text>
+        </View>
+      )}
+    >
+      {children}
+    </AnnouncedLayer>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: { pointerEvents: 'none' },
+  box: {
+    maxWidth: '80%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 5,
+    // Black at alpha 0x73 (115 of 255, about 45 %); eight hex digits keep the alpha exact.
+    backgroundColor: '#00000073',
+  },
+  text: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});

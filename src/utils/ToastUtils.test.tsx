@@ -1,76 +1,102 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Animated, processColor, StyleSheet, Text } from 'react-native';
-import Toast from 'react-native-root-toast';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  Dimensions,
+  Keyboard,
+  processColor,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
-import { setUnhandledErrorReporter } from './reportUnhandled';
-import { ToastHost, ToastUtils } from './ToastUtils';
+import { ToastHost } from './ToastHost';
+import { ToastUtils } from './ToastUtils';
 
 const NOTICE = '再按一次返回键退出应用';
-
-type Element = ReturnType<typeof screen.getByText>;
 
 async function renderApp(): Promise<void> {
   await render(
     <ToastHost>
-      <Text>login screen</Text>
+      <Text onPress={() => {}}>login screen</Text>
     </ToastHost>,
   );
 }
 
-/** The nearest ancestor host view whose flattened style has `property`. */
-function styledAncestor(node: Element, property: string): Record<string, unknown> {
-  for (let current = node.parent; current !== null; current = current.parent) {
-    const style = StyleSheet.flatten(current.props.style) as Record<string, unknown> | undefined;
-    if (style !== undefined && property in style) return style;
-  }
-  throw new Error(`No ancestor has a ${property}`);
+function flat(testId: string): Record<string, unknown> {
+  return StyleSheet.flatten(screen.getByTestId(testId).props.style) as Record<string, unknown>;
 }
 
-let fades: jest.SpiedFunction<typeof Animated.timing>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  fades = jest.spyOn(Animated, 'timing');
-});
-
-/**
- * Runs `work`, then lets the clock run for `ms`, in steps: what one step mounts starts its own
- * timers only once that step's updates are committed.
- */
-async function during(ms: number, work: () => void = () => {}): Promise<void> {
-  await act(async () => work());
-  for (let elapsed = 0; elapsed < ms; elapsed += 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(50, ms - elapsed));
-    });
-  }
+async function show(...texts: string[]): Promise<void> {
+  await act(() => texts.forEach((text) => ToastUtils.showToast(text)));
 }
 
+async function wait(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTime(ms));
+}
+
+const startWindow = Dimensions.get('window');
+
+beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
-  await during(10_000);
+  // Let any notice of the test go, so the next test starts with none.
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
+  Dimensions.set({ window: startWindow });
 });
 
 describe('ToastUtils.showToast', () => {
-  test('shows the text unchanged, centred, white on black at alpha 0x73, in size 12', async () => {
+  test.each([
+    ['a portrait phone', 390, 844],
+    ['a landscape tablet', 1194, 834],
+    ['a small phone', 320, 568],
+  ])(
+    'on %s: the text in the middle of the window, white 12-point on black at alpha 0x73',
+    async (_, width, height) => {
+      await act(() => Dimensions.set({ window: { width, height, scale: 3, fontScale: 1 } }));
+      await renderApp();
+      await show(NOTICE);
+
+      const text = StyleSheet.flatten(screen.getByText(NOTICE).props.style);
+      // Colours as the platform receives them: ARGB integers.
+      expect(processColor(text.color)).toBe(0xffffffff);
+      expect(text.fontSize).toBe(12);
+      expect(processColor(flat('toast').backgroundColor as string)).toBe(0x73000000);
+      // The layer covers exactly the window and centres the box in it.
+      expect(flat('toast-layer')).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width,
+        height,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+      expect(screen.getByText('login screen')).toBeTruthy();
+    },
+  );
+
+  test('stays in the middle of the screen when the keyboard shows', async () => {
     await renderApp();
-    await during(300, () => ToastUtils.showToast(NOTICE));
+    await show(NOTICE);
+    const before = flat('toast-layer');
+    expect(Keyboard.isVisible()).toBe(false);
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 750, height: 834 },
+        duration: 250,
+        easing: 'keyboard',
+      }),
+    );
+    expect(Keyboard.isVisible()).toBe(true);
+    expect(flat('toast-layer')).toEqual(before);
+  });
 
-    const text = screen.getByText(NOTICE);
-    const textStyle = StyleSheet.flatten(text.props.style);
-    expect(processColor(textStyle.color)).toBe(processColor('#FFFFFFFF'));
-    expect(textStyle.fontSize).toBe(12);
-
-    const box = styledAncestor(text, 'backgroundColor');
-    // Colours as the platform receives them: ARGB integers.
-    expect(processColor(box.backgroundColor as string)).toBe(0x73000000);
-    // The box fades in to full opacity, so the text stays fully white. (The fade runs on the
-    // native animation driver, which never reports back to the drawn style here.)
-    expect(fades.mock.calls[0]?.[1]).toMatchObject({ toValue: 1 });
-
-    const placement = styledAncestor(text, 'justifyContent');
-    expect(placement).toMatchObject({ top: 0, bottom: 0, justifyContent: 'center' });
+  test('takes no touches: a tap on it neither dismisses it nor stops at it', async () => {
+    await renderApp();
+    await show(NOTICE);
+    expect(flat('toast-layer').pointerEvents).toBe('none');
+    await fireEvent.press(screen.getByText(NOTICE));
+    expect(screen.getByText(NOTICE)).toBeTruthy();
   });
 
   test.each([
@@ -79,50 +105,38 @@ describe('ToastUtils.showToast', () => {
     'A very long message from the service '.repeat(8),
   ])('keeps the text exactly as given: %j', async (message) => {
     await renderApp();
-    await during(300, () => ToastUtils.showToast(message));
+    await show(message);
     expect(screen.getByText(message, { normalizer: (shown) => shown })).toBeTruthy();
   });
 
-  test('returns at once, and the notice stays for the long duration', async () => {
+  test('the notice stays for the long duration, then goes by itself', async () => {
     await renderApp();
-    const show = jest.spyOn(Toast, 'show');
-    await during(0, () => {
-      ToastUtils.showToast(NOTICE);
-      expect(show).toHaveBeenCalledTimes(1);
-    });
-
-    // Longer than the short duration; still shown.
-    await during(3000);
+    await show(NOTICE);
+    await wait(3499);
     expect(screen.queryByText(NOTICE)).not.toBeNull();
-
-    await during(1000);
+    await wait(1);
     expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
-  test('two notices in quick succession are each handed over at once', async () => {
+  test('a second notice takes the place of the first and gets the whole duration', async () => {
     await renderApp();
-    await during(300, () => {
-      ToastUtils.showToast('账号或密码不能为空');
-      ToastUtils.showToast(NOTICE);
-    });
-    expect(screen.getByText('账号或密码不能为空')).toBeTruthy();
+    await show('账号或密码不能为空');
+    await wait(3000);
+    await show(NOTICE);
+    expect(screen.queryByText('账号或密码不能为空')).toBeNull();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    // The first one's time is up; the second stays.
+    await wait(3000);
     expect(screen.getByText(NOTICE)).toBeTruthy();
-    expect(screen.getByText('login screen')).toBeTruthy();
+    await wait(500);
+    expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
-  test('a toast service that fails loses the notice and nothing else', async () => {
-    const reported: unknown[] = [];
-    const previous = setUnhandledErrorReporter((error) => reported.push(error));
-    await renderApp();
-    jest.spyOn(Toast, 'show').mockImplementation(() => {
-      throw new Error('no toast host');
-    });
-
+  test('with no host mounted nothing is shown, and nothing fails', async () => {
     expect(() => ToastUtils.showToast(NOTICE)).not.toThrow();
-    await during(300);
-    expect(screen.queryByText(NOTICE)).toBeNull();
-    expect(screen.getByText('login screen')).toBeTruthy();
-    expect(reported).toEqual([expect.objectContaining({ message: 'no toast host' })]);
-    setUnhandledErrorReporter(previous);
+    await wait(3500);
+    // A host mounted later does not bring back a notice whose time is over.
+    await renderApp();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -1,32 +1,28 @@
-// The one way the app shows a notice: a short text over the screen, always with the same look.
-// Native builds; sibling: ToastUtils.web.ts, which draws the notice itself.
-import Toast from 'react-native-root-toast';
+// The one way the app shows a notice: a short text that floats over the screen for a while and goes
+// by itself, the same on every platform. ToastHost draws it; this module decides what is shown.
+import { Store } from './store';
 
-import { reportUnhandledError } from './reportUnhandled';
-import { TOAST_BACKGROUND_COLOR, TOAST_FONT_SIZE, TOAST_TEXT_COLOR } from './toast_style';
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
 
-export { ToastHost } from './ToastHost';
+/** The long display time. */
+export const TOAST_DURATION_MS = 3500;
 
-export { TOAST_BACKGROUND_COLOR, TOAST_FONT_SIZE, TOAST_TEXT_COLOR } from './toast_style';
+/** The notice on screen, or null. A newer notice takes the place of one still showing. */
+export const shownNotice = new Store<Notice | null>(null);
+
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 export class ToastUtils {
   private constructor() {}
 
-  /** Hands the text to the toast service and returns at once; a notice it cannot show is lost. */
+  /** Shows the text unchanged and returns at once; with no host mounted nothing is drawn. */
   static showToast(text: string): void {
-    try {
-      Toast.show(text, {
-        duration: Toast.durations.LONG,
-        position: Toast.positions.CENTER,
-        backgroundColor: TOAST_BACKGROUND_COLOR,
-        textColor: TOAST_TEXT_COLOR,
-        textStyle: { fontSize: TOAST_FONT_SIZE },
-        // The library fades the whole box, text included, to its default of 0.8; the background
-        // colour carries its own alpha.
-        opacity: 1,
-      });
-    } catch (error) {
-      reportUnhandledError(error);
-    }
+    clearTimeout(hideTimer);
+    shownNotice.set({ id: nextId++, text });
+    hideTimer = setTimeout(() => shownNotice.set(null), TOAST_DURATION_MS);
   }
 }
