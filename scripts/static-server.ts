@@ -1,9 +1,12 @@
-// Serves the exported web build on loopback: files by path, index.html for anything else.
+// Serves the exported web build on loopback: files by path, and index.html for the app's routes
+// (paths without a file extension). A missing file is a 404, never the page in its place: a
+// script or image that the build lacks must fail visibly, not arrive as HTML.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,31 +20,86 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const METHODS = 'GET, HEAD';
+
 export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
 }
 
-export async function serveDirectory(root: string, port = 0): Promise<StaticServer> {
+/**
+ * Serves `root` on 127.0.0.1 at `port` (0 picks a free one). `headers` go with every file
+ * served, as a static host would add them (a Content-Security-Policy, for instance).
+ */
+export async function serveDirectory(
+  root: string,
+  port = 0,
+  headers: OutgoingHttpHeaders = {},
+): Promise<StaticServer> {
   const base = normalize(root);
+
+  const fail = (response: ServerResponse, status: number, extra: OutgoingHttpHeaders = {}) => {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
+    response.end(`${status}\n`);
+  };
+
   const server = createServer((request, response) => {
     void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(base, path));
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        fail(response, 405, { Allow: METHODS });
+        return;
+      }
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+      } catch {
+        fail(response, 400);
+        return;
+      }
+      const file = normalize(join(base, path));
       // Nothing outside the build folder is served, whatever the path says.
-      if (file !== base && !file.startsWith(base + sep)) file = join(base, 'index.html');
-      const found = await stat(file).catch(() => null);
-      if (found === null || !found.isFile()) file = join(base, 'index.html');
+      if (file !== base && !file.startsWith(base + sep)) {
+        fail(response, 404);
+        return;
+      }
+      let served = file;
+      let found = await stat(file).catch(() => null);
+      if (found === null || !found.isFile()) {
+        if (extname(path) !== '') {
+          fail(response, 404);
+          return;
+        }
+        served = join(base, 'index.html');
+        found = await stat(served).catch(() => null);
+        if (found === null || !found.isFile()) {
+          fail(response, 404);
+          return;
+        }
+      }
       response.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        ...headers,
+        'Content-Type': TYPES[extname(served)] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
       });
-      createReadStream(file).pipe(response);
+      if (request.method === 'HEAD') {
+        response.end();
+        return;
+      }
+      // A file that fails while it is read ends this reply (the client sees it cut short) and
+      // nothing else: the stream's error must never reach the process.
+      await pipeline(createReadStream(served), response);
     })().catch(() => {
-      response.writeHead(500).end();
+      if (!response.headersSent) fail(response, 500);
+      else response.destroy();
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
