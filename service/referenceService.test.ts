@@ -9,7 +9,12 @@ import {
 import { API_PATHS } from '../src/http/base/api_paths.ts';
 
 import { checkSignedQuery, decodeQuery, decodeQueryComponent, isTimestamp } from './protocol.ts';
-import { CONTROL_PATH, createReferenceService, type ReferenceService } from './referenceService.ts';
+import {
+  CONTROL_PATH,
+  createReferenceService,
+  MAX_BODY_BYTES,
+  type ReferenceService,
+} from './referenceService.ts';
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -246,5 +251,105 @@ describe('the reference service', () => {
     const reply = await get('/loop/', 'a=1');
     expect(reply.status).toBe(302);
     expect(reply.headers.get('location')).toBe('/loop/?a=1');
+  });
+
+  const control = (init: RequestInit, path = CONTROL_PATH): Promise<Response> =>
+    fetch(`${service.url}${path}`, init);
+  const slowFault = JSON.stringify({ path: '/x/', fault: { kind: 'silent' } });
+
+  describe('its control endpoints, for tools on this machine only', () => {
+    const elsewhere = 'http://attacker.example';
+    it.each<[string, RequestInit, string]>([
+      [
+        'a fault set',
+        { method: 'POST', body: slowFault, headers: { origin: elsewhere } },
+        CONTROL_PATH,
+      ],
+      ['the faults cleared', { method: 'DELETE', headers: { origin: elsewhere } }, CONTROL_PATH],
+      ['the call log read', { method: 'GET', headers: { origin: elsewhere } }, '/__control/calls'],
+      [
+        'a preflight',
+        {
+          method: 'OPTIONS',
+          headers: { origin: elsewhere, 'access-control-request-method': 'POST' },
+        },
+        CONTROL_PATH,
+      ],
+    ])('refuse %s from a page of another origin, with no CORS header', async (_, init, path) => {
+      service.setFault('/kept/', { kind: 'drop' });
+      const reply = await control(init, path);
+      expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+      await expect(get('/x/')).resolves.toHaveProperty('status', 404);
+      await expect(get('/kept/')).rejects.toThrow();
+    });
+
+    it('answer tools and pages of the service itself, still with no CORS header', async () => {
+      for (const headers of [{}, { origin: service.url }] as Record<string, string>[]) {
+        const reply = await control({ method: 'POST', body: slowFault, headers });
+        expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([
+          200,
+          null,
+        ]);
+      }
+      const log = await control({}, '/__control/calls');
+      expect([log.status, log.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    });
+
+    it('refuse a body over the size limit, and take one at the limit', async () => {
+      const padded = (size: number) => slowFault.replace('{', `{"pad":"${'x'.repeat(size)}",`);
+      const fits = padded(MAX_BODY_BYTES - slowFault.length - 9);
+      expect(Buffer.byteLength(fits)).toBe(MAX_BODY_BYTES);
+      const over = await control({ method: 'POST', body: padded(MAX_BODY_BYTES) });
+      expect(over.status).toBe(413);
+      expect((await get('/x/')).status).toBe(404);
+      expect((await control({ method: 'POST', body: fits })).status).toBe(200);
+    });
+
+    it.each(['https://elsewhere.example/', '//elsewhere.example/', '/\\elsewhere.example/', 'x/'])(
+      'refuse a redirect to %s',
+      async (to) => {
+        const body = JSON.stringify({ path: '/r/', fault: { kind: 'redirect', to } });
+        expect((await control({ method: 'POST', body })).status).toBe(400);
+        expect(() => service.setFault('/r/', { kind: 'redirect', to })).toThrow(/path/);
+        expect((await get('/r/')).status).toBe(404);
+      },
+    );
+  });
+
+  it.each([
+    ['another site', 'https://elsewhere.example/'],
+    ['a host-relative address', '//elsewhere.example/'],
+    ['a broken escape', '%E4'],
+  ])('never redirects a hand-made hop address to %s', async (_, target) => {
+    const reply = await get(`/__hop/0/${target === '%E4' ? target : encodeURIComponent(target)}`);
+    expect([reply.status, reply.headers.get('location')]).toEqual([404, null]);
+  });
+});
+
+describe('what the reference service keeps', () => {
+  it('holds the latest calls, record-log entries and member tokens up to its limit', async () => {
+    const service = await createReferenceService({ memoryLimit: 2 });
+    try {
+      const get = (path: string, query: string) => fetch(`${service.url}${path}?${query}`);
+      for (const site of ['1', '2', '3']) {
+        await get(API_PATHS.recordLog, signedQuery({ site }));
+      }
+      expect(service.calls.map((call) => new URLSearchParams(call.query).get('Site'))).toEqual([
+        '2',
+        '3',
+      ]);
+      expect(service.logs.map((log) => log.site)).toEqual([2, 3]);
+
+      await get(API_PATHS.loginBind, signedQuery());
+      const pages: string[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const reply = (await (await get(API_PATHS.login, signedQuery())).json()) as { url: string };
+        pages.push(reply.url);
+      }
+      const statuses = await Promise.all(pages.map(async (url) => (await fetch(url)).status));
+      expect(statuses).toEqual([403, 200, 200]);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -35,8 +35,9 @@ export type Fault =
   /** Closes the connection without an answer. */
   | { readonly kind: 'drop' }
   /**
-   * Redirects, through `hops` intermediate addresses, to `to` with the same query; with `loop`
-   * the path redirects to itself for ever.
+   * Redirects, through `hops` intermediate addresses, to the path `to` of this service with the
+   * same query; with `loop` the path redirects to itself for ever. The service never redirects
+   * anywhere else.
    */
   | {
       readonly kind: 'redirect';
@@ -61,6 +62,8 @@ export interface ReferenceServiceOptions {
   readonly members?: readonly Member[];
   /** Faults by path, from the start. */
   readonly faults?: Readonly<Record<string, Fault>>;
+  /** How many calls, record-log entries and member-page tokens are kept; the oldest go first. */
+  readonly memoryLimit?: number;
 }
 
 /** One request received, as it arrived: its path and its raw query string (without "?"). */
@@ -82,20 +85,32 @@ export interface RecordedLog {
 export interface ReferenceService {
   /** The base address, such as http://127.0.0.1:8790. */
   readonly url: string;
-  /** Every request received, apart from preflights and the control endpoint, in arrival order. */
+  /**
+   * The latest requests received (up to the memory limit), apart from preflights and the control
+   * endpoints, in arrival order.
+   */
   readonly calls: ServiceCall[];
-  /** Every accepted record-log request. */
+  /** The latest accepted record-log requests, up to the memory limit. */
   readonly logs: RecordedLog[];
-  /** Sets the fault of a path, or clears it with null. */
+  /** Sets the fault of a path, or clears it with null; throws for a redirect off the service. */
   setFault(path: string, fault: Fault | null): void;
   clearFaults(): void;
   close(): Promise<void>;
 }
 
-/** The control endpoint: POST {path, fault} sets a fault, DELETE clears them all. */
+/**
+ * The control endpoint: POST {path, fault} sets a fault, DELETE clears them all. The control
+ * endpoints are for tools on this machine: they carry no CORS headers, and a request that a
+ * browser sends from a page of another origin is refused, so no web page can read or change them.
+ */
 export const CONTROL_PATH = '/__control/faults';
+const CONTROL_PREFIX = '/__control/';
 const CALLS_PATH = '/__control/calls';
 const HOP_PREFIX = '/__hop/';
+
+/** The largest control request body taken. */
+export const MAX_BODY_BYTES = 64 * 1024;
+const DEFAULT_MEMORY_LIMIT = 1000;
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
@@ -121,15 +136,33 @@ export async function createReferenceService(
   for (const member of options.members ?? [{ account: DEMO_ACCOUNT, password: DEMO_PASSWORD }]) {
     members.set(member.account, { password: member.password, boundDevices: new Set() });
   }
-  const faults = new Map<string, Fault>(Object.entries(options.faults ?? {}));
+  const faults = new Map<string, Fault>();
+  for (const [path, fault] of Object.entries(options.faults ?? {})) setFault(path, fault);
+  const memoryLimit = options.memoryLimit ?? DEFAULT_MEMORY_LIMIT;
   const calls: ServiceCall[] = [];
   const logs: RecordedLog[] = [];
   const tokens = new Map<string, string>();
   const sockets = new Set<Socket>();
   let baseUrl = '';
 
-  const sendJson = (res: ServerResponse, status: number, body: unknown): void => {
-    res.writeHead(status, { ...CORS_HEADERS, 'content-type': JSON_TYPE });
+  function setFault(path: string, fault: Fault | null): void {
+    if (fault === null) {
+      faults.delete(path);
+      return;
+    }
+    if (fault.kind === 'redirect' && fault.to !== undefined && !isOwnPath(fault.to)) {
+      throw new Error(`a redirect goes to a path of this service, not to ${fault.to}`);
+    }
+    faults.set(path, fault);
+  }
+
+  const remember = <T>(list: T[], entry: T): void => {
+    list.push(entry);
+    if (list.length > memoryLimit) list.splice(0, list.length - memoryLimit);
+  };
+
+  const sendJson = (res: ServerResponse, status: number, body: unknown, cors = true): void => {
+    res.writeHead(status, { ...(cors ? CORS_HEADERS : {}), 'content-type': JSON_TYPE });
     res.end(JSON.stringify(body));
   };
 
@@ -165,11 +198,15 @@ export async function createReferenceService(
     }
     const token = randomBytes(16).toString('hex');
     tokens.set(token, request.account);
+    for (const old of tokens.keys()) {
+      if (tokens.size <= memoryLimit) break;
+      tokens.delete(old);
+    }
     return { code: 0, url: `${baseUrl}/member/home/?token=${token}` };
   };
 
   const recordLog = (request: SignedRequest): object => {
-    logs.push({
+    remember(logs, {
       account: request.account,
       site: request.site,
       timestamp: request.timestamp,
@@ -236,7 +273,17 @@ export async function createReferenceService(
     const match = /^\/__hop\/(\d+)\/([^/]+)$/.exec(path);
     if (match === null) return false;
     const left = Number(match[1]);
-    const target = decodeURIComponent(match[2] as string);
+    let target: string;
+    try {
+      target = decodeURIComponent(match[2] as string);
+    } catch {
+      target = '';
+    }
+    if (!isOwnPath(target)) {
+      // A hop address names its target in the clear: never let one send a browser elsewhere.
+      sendJson(res, 404, { code: 404, message: 'Not Found' });
+      return true;
+    }
     const suffix = query === '' ? '' : `?${query}`;
     const location =
       left > 0
@@ -247,28 +294,53 @@ export async function createReferenceService(
     return true;
   };
 
-  const control = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const control = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+  ): Promise<void> => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== baseUrl) {
+      sendJson(res, 403, { code: 403, message: 'Forbidden' }, false);
+      return;
+    }
+    if (path === CALLS_PATH && req.method === 'GET') {
+      sendJson(res, 200, calls, false);
+      return;
+    }
+    if (path !== CONTROL_PATH) {
+      sendJson(res, 404, { code: 404, message: 'Not Found' }, false);
+      return;
+    }
     if (req.method === 'DELETE') {
       faults.clear();
-      sendJson(res, 200, { code: 0 });
+      sendJson(res, 200, { code: 0 }, false);
       return;
     }
     if (req.method !== 'POST') {
-      sendJson(res, 405, { code: 405, message: 'POST or DELETE' });
+      sendJson(res, 405, { code: 405, message: 'POST or DELETE' }, false);
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = await readBody(req, MAX_BODY_BYTES);
+    if (body === null) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 413, { code: 413, message: `at most ${MAX_BODY_BYTES} bytes` }, false);
+      return;
+    }
     try {
-      const { path, fault } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+      const { path: faultPath, fault } = JSON.parse(body.toString('utf8')) as {
         path: string;
         fault: Fault | null;
       };
-      if (fault === null) faults.delete(path);
-      else faults.set(path, fault);
-      sendJson(res, 200, { code: 0 });
+      setFault(faultPath, fault);
+      sendJson(res, 200, { code: 0 }, false);
     } catch {
-      sendJson(res, 400, { code: 400, message: 'expected {"path": ..., "fault": ...}' });
+      sendJson(
+        res,
+        400,
+        { code: 400, message: 'expected {"path": ..., "fault": ...}, redirecting on this service' },
+        false,
+      );
     }
   };
 
@@ -278,21 +350,17 @@ export async function createReferenceService(
     const path = questionMark < 0 ? target : target.slice(0, questionMark);
     const query = questionMark < 0 ? '' : target.slice(questionMark + 1);
 
+    if (path.startsWith(CONTROL_PREFIX)) {
+      await control(req, res, path);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
     }
-    if (path === CONTROL_PATH) {
-      await control(req, res);
-      return;
-    }
-    if (path === CALLS_PATH) {
-      sendJson(res, 200, calls);
-      return;
-    }
 
-    calls.push({
+    remember(calls, {
       method: req.method ?? 'GET',
       path,
       query,
@@ -365,10 +433,7 @@ export async function createReferenceService(
     url: baseUrl,
     calls,
     logs,
-    setFault(path, fault) {
-      if (fault === null) faults.delete(path);
-      else faults.set(path, fault);
-    },
+    setFault,
     clearFaults() {
       faults.clear();
     },
@@ -380,6 +445,29 @@ export async function createReferenceService(
       });
     },
   };
+}
+
+/** A path on this service, such as "/a/?b": never a scheme, a host, or "//host". */
+function isOwnPath(target: string): boolean {
+  if (!target.startsWith('/')) return false;
+  try {
+    return new URL(target, 'http://self.invalid').host === 'self.invalid';
+  } catch {
+    return false;
+  }
+}
+
+/** The request's body, or null when it is larger than `limit` bytes. */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return null;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
 }
 
 function escapeHtml(text: string): string {
