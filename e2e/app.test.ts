@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
@@ -45,13 +45,19 @@ interface Opened {
   readonly page: Page;
 }
 
+/** What a phone's browser says and does that a desktop one does not. */
+type Device = Pick<
+  BrowserContextOptions,
+  'userAgent' | 'isMobile' | 'hasTouch' | 'deviceScaleFactor'
+>;
+
 async function openApp(
   width = 390,
   height = 844,
   prepare?: (page: Page) => Promise<void>,
-  userAgent?: string,
+  device: Device = {},
 ) {
-  const context = await browser.newContext({ viewport: { width, height }, userAgent });
+  const context = await browser.newContext({ viewport: { width, height }, ...device });
   const page = await context.newPage();
   await prepare?.(page);
   await loadApp(page);
@@ -154,16 +160,6 @@ describe('the login screen at different window sizes', () => {
     assert.match(html, /<title>QOV客户端<\/title>/);
     const { context, page } = await openApp();
     assert.equal(await page.title(), 'QOV客户端');
-    await context.close();
-  });
-
-  test('on a system with no registered services the app still starts on its screen', async () => {
-    const phone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15';
-    const { context, page } = await openApp(390, 844, undefined, phone);
-    // Nothing can be remembered there, so the box keeps its first look: ticked.
-    assert.equal(await page.getByTestId('save-account').getAttribute('aria-checked'), 'true');
-    await page.getByText('箱包').click();
-    assert.equal(await page.getByTestId('site-2').getAttribute('aria-checked'), 'true');
     await context.close();
   });
 
@@ -417,6 +413,69 @@ describe('logging in', () => {
     }
     await context.close();
   });
+
+  const PHONES = [
+    {
+      name: 'an Android phone',
+      width: 412,
+      height: 915,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+    },
+    {
+      name: 'an iPhone',
+      width: 390,
+      height: 844,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    },
+  ];
+
+  for (const phone of PHONES) {
+    test(`in the browser of ${phone.name} the links open, the member logs in and the values are remembered`, async () => {
+      const { context, page } = await openApp(phone.width, phone.height, undefined, {
+        userAgent: phone.userAgent,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 3,
+      });
+      for (const [text, path] of [
+        ['免费注册', API_PATHS.registerUrl],
+        ['忘记密码？', API_PATHS.forgetPswUrl],
+      ] as const) {
+        const opened = context.waitForEvent('page');
+        await page.getByText(text).tap();
+        const tab = await opened;
+        await tab.waitForLoadState();
+        assert.equal(tab.url(), `${service.url}${path}`);
+        await tab.close();
+      }
+
+      // Nothing is remembered yet, so the box starts cleared.
+      assert.equal(await page.getByTestId('save-account').getAttribute('aria-checked'), 'false');
+      await page.getByText('首饰').tap();
+      await page.getByTestId('save-account').tap();
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      const from = service.calls.length;
+      const opened = context.waitForEvent('page');
+      await page.getByTestId('login-button').tap();
+      const member = await opened;
+      await member.waitForLoadState();
+      assert.match(member.url(), new RegExp(`^${service.url}/member/home/\\?token=`));
+      assert.deepEqual(callNames(from), ['binding', 'login']);
+      await member.close();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+      await page.reload();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="site-4"]')?.getAttribute('aria-checked') === 'true',
+      );
+      assert.equal(await page.getByTestId('save-account').getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByTestId('account-input').inputValue(), DEMO_ACCOUNT);
+      await context.close();
+    });
+  }
 
   test('an unreachable service shows "HttpException"', async () => {
     const { context, page } = await openApp();

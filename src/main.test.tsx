@@ -7,6 +7,7 @@ import { composeFakeRoot } from '../test/fakes';
 
 import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
+import { setUnhandledErrorReporter } from './utils/reportUnhandled';
 
 jest.mock('./http/base/service_settings', () =>
   jest.requireActual('../test/fakes/serviceSettings'),
@@ -73,6 +74,27 @@ describe('the application root', () => {
     await render(<MyApp />);
     expect(screen.getByTestId('login-button')).toBeTruthy();
     expect(screen.getByTestId('close-button')).toBeTruthy();
+  });
+
+  test('on a system that registers no service it still starts on the login screen', async () => {
+    const { root, printed } = composeFakeRoot({ os: 'other' });
+    expect(root.registry.names()).toEqual([]);
+    const reported: unknown[] = [];
+    const previous = setUnhandledErrorReporter((error) => reported.push(error));
+    try {
+      await render(<MyApp />);
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    } finally {
+      setUnhandledErrorReporter(previous);
+    }
+    // The flag read fails quietly: the member sees nothing of it.
+    expect(reported).toEqual([new Error('No preferences service is registered on this platform')]);
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    // Nothing can be read back there, so the box keeps its first look: ticked.
+    expect(screen.getByTestId('save-account').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(printed).toEqual([]);
   });
 
   test('the overlay is drawn above the whole screen, close button included, and replaces itself', async () => {

@@ -41,6 +41,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   }),
 );
 
+interface RootModule {
+  readonly composeRoot: typeof composeRoot;
+  readonly devicePlatform: typeof devicePlatform;
+}
+
 let reported: unknown[];
 let previousReporter: (error: unknown) => void;
 
@@ -166,10 +171,6 @@ describe('the app uses the root made last', () => {
 });
 
 describe("the device's own services, each loaded inside its own guard", () => {
-  interface RootModule {
-    readonly composeRoot: typeof composeRoot;
-    readonly devicePlatform: typeof devicePlatform;
-  }
   const IOS = ['fileSystemLocations', 'preferences', 'urlLauncher'];
   const LINUX = ['deviceInfo', ...IOS];
 
@@ -221,4 +222,83 @@ describe("the device's own services, each loaded inside its own guard", () => {
     await preferences.setString('acct', 'mei');
     await expect(preferences.getAcct()).resolves.toBe('mei');
   });
+});
+
+describe('the web build, in any browser', () => {
+  const BROWSERS = [
+    [
+      'an Android phone',
+      'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 Chrome/156 Mobile',
+    ],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15'],
+    ['a Linux desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156'],
+  ] as const;
+  // The files the bundler picks for a browser, in place of the native ones.
+  const WEB_SIBLINGS = [
+    'operatingSystem',
+    'urlLauncher',
+    'credentialStore',
+    'deviceInfo',
+    'fileSystemLocations',
+    'orientation',
+    'system',
+  ];
+
+  let opened: string[];
+
+  beforeEach(() => {
+    opened = [];
+    const tab = { opener: {} as unknown };
+    Object.defineProperty(globalThis, 'window', {
+      configurable: true,
+      value: {
+        open: (url: string) => {
+          opened.push(url);
+          return tab;
+        },
+      },
+    });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'window');
+    jest.restoreAllMocks();
+    // The services load on first use, so the browser's files stay in place until the test ends.
+    for (const name of [...WEB_SIBLINGS, 'fetch']) jest.dontMock(`../platform/${name}`);
+  });
+
+  function webRoot(): ReturnType<typeof composeRoot> {
+    let root: ReturnType<typeof composeRoot> | undefined;
+    jest.isolateModules(() => {
+      for (const name of WEB_SIBLINGS) {
+        jest.doMock(`../platform/${name}`, () => jest.requireActual(`../platform/${name}.web`));
+      }
+      jest.doMock('../platform/fetch', () => jest.requireActual('../platform/fetch.ts'));
+      const { composeRoot: compose, devicePlatform } = jest.requireActual<RootModule>('./root');
+      root = compose(devicePlatform);
+    });
+    return root!;
+  }
+
+  test.each(BROWSERS)(
+    'on %s it registers the browser storage and the tab launcher: links open, values are remembered',
+    async (_name, userAgent) => {
+      jest.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+      const root = webRoot();
+      expect(root.os).toBe('web');
+      expect(root.registry.names()).toEqual(['preferences', 'urlLauncher']);
+
+      await expect(
+        root.loginPage.urlLauncher().launchUrl('https://qov.test/member/register/', 'inAppWebView'),
+      ).resolves.toBe(true);
+      expect(opened).toEqual(['https://qov.test/member/register/']);
+
+      const preferences = root.loginPage.preferences();
+      await preferences.setInt('site', 4);
+      await expect(preferences.getSite()).resolves.toBe(4);
+      // A browser has no protected store: the password is not kept, and reads as empty.
+      await expect(preferences.setString('psw', 'pw')).rejects.toThrow('no protected');
+      await expect(preferences.getPsw()).resolves.toBe('');
+    },
+  );
 });

@@ -27,6 +27,7 @@ describe('registering the platform services', () => {
     ['macos', ['fileSystemLocations', 'preferences', 'urlLauncher']],
     ['linux', ['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher']],
     ['windows', ['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher']],
+    ['web', ['preferences', 'urlLauncher']],
     ['other', []],
   ])('%s registers %j in that order', (os, expected) => {
     const { factories, made } = recordingFactories();

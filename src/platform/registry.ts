@@ -7,6 +7,9 @@ export const REGISTRATION_ORDER: Readonly<Record<OperatingSystem, readonly Servi
   macos: ['fileSystemLocations', 'preferences', 'urlLauncher'],
   linux: ['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher'],
   windows: ['deviceInfo', 'fileSystemLocations', 'preferences', 'urlLauncher'],
+  // The web build: the browser's storage and the launcher that opens a tab. A browser gives the
+  // app no directory and no device identifier to read.
+  web: ['preferences', 'urlLauncher'],
   other: [],
 };
 

@@ -1,8 +1,11 @@
 // The contracts of the platform services. Each service has one implementation per platform
 // (sibling files `x.ts`, `x.web.ts`, `x.native.ts`), checked against these types with `satisfies`.
 
-/** The operating system the app runs on. The web build reads it from the browser and never says android or ios. */
-export type OperatingSystem = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'other';
+/**
+ * The system the app runs on. The web build is 'web' in every browser, phone or desktop: there it
+ * has the browser's services, never those of the system under the browser.
+ */
+export type OperatingSystem = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'web' | 'other';
 
 /** A reading of the device's local wall clock. */
 export interface LocalDateTime {

@@ -180,6 +180,7 @@ describe('reading the device identifier', () => {
     ['macos', Promise.resolve('never asked'), ''],
     ['linux', Promise.resolve('never asked'), ''],
     ['windows', Promise.resolve('never asked'), ''],
+    ['web', Promise.resolve('never asked'), ''],
     ['other', Promise.resolve('never asked'), ''],
   ])('on %s', async (os, deviceId, expected) => {
     const { state } = await started({ os, deviceId });
@@ -631,7 +632,8 @@ describe('opening addresses', () => {
       [['externalApplication', MEMBER_URL]],
       0,
     ],
-    ['the web build on Linux does the same', 'linux', {}, [['externalApplication', MEMBER_URL]], 0],
+    ['Linux does the same', 'linux', {}, [['externalApplication', MEMBER_URL]], 0],
+    ['the web build does the same', 'web', {}, [['externalApplication', MEMBER_URL]], 0],
     ['iOS opens a universal link', 'ios', {}, [['externalNonBrowserApplication', MEMBER_URL]], 0],
     [
       'iOS falls back to the in-app web view',
