@@ -1,17 +1,20 @@
 // Every image of the web build, at the screen densities members have, is drawn from a source
-// with at least as many pixels as the screen shows, or from a vector source.
+// with at least as many pixels as the screen shows, or from a vector source; and the picture
+// pane shows its picture whole where it matters, at every pane shape.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { exportWeb } from '../scripts/build-web.ts';
+import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 
 import { launchBrowser } from './browser.ts';
+
+const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
 
 let web: StaticServer;
 let browser: Browser;
@@ -23,6 +26,7 @@ before(async () => {
   await exportWeb(buildDir, {});
   web = await serveDirectory(buildDir);
   browser = await launchBrowser();
+  await mkdir(SCREENSHOTS, { recursive: true });
 });
 
 after(async () => {
@@ -30,6 +34,18 @@ after(async () => {
   await web?.close();
   if (buildDir) await rm(buildDir, { recursive: true, force: true });
 });
+
+async function openScreen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(web.url);
+  await page.getByTestId('login-button').waitFor();
+  // The form shows once it has been measured and scaled.
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="fitted-content"]');
+    return content !== null && getComputedStyle(content).opacity === '1';
+  });
+  return page;
+}
 
 interface DrawnImage {
   readonly url: string;
@@ -121,13 +137,7 @@ describe('images are sharp at every screen density', () => {
         hasTouch: phone,
         isMobile: phone,
       });
-      const page = await context.newPage();
-      await page.goto(web.url);
-      await page.getByTestId('login-button').waitFor();
-      await page.waitForFunction(() => {
-        const content = document.querySelector('[data-testid="fitted-content"]');
-        return content !== null && getComputedStyle(content).opacity === '1';
-      });
+      const page = await openScreen(context);
       const wide = width > 600;
       const expected = wide ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
       // react-native-web sets an image's background once its file has loaded.
@@ -165,6 +175,107 @@ describe('images are sharp at every screen density', () => {
         );
       }
       await context.close();
+    });
+  }
+});
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function box(page: Page, testId: string): Promise<Box> {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on the page`);
+  return found;
+}
+
+/** The picture's size and the boxes of its named parts, in the picture's own units. */
+async function pictureParts(url: string) {
+  const page = await browser.newPage();
+  await page.goto(url);
+  const parts = await page.evaluate(() => {
+    const root = document.documentElement as unknown as SVGSVGElement;
+    const part = (id: string) => {
+      const element = document.getElementById(id) as unknown as SVGGraphicsElement | null;
+      if (!element) throw new Error(`the picture has no part "${id}"`);
+      const { x, y, width, height } = element.getBBox();
+      return { x, y, width, height };
+    };
+    const { width, height } = root.viewBox.baseVal;
+    return { width, height, subject: part('subject'), rack: part('rack') };
+  });
+  await page.close();
+  return parts;
+}
+
+describe('the picture pane at every pane shape', () => {
+  // Window sizes whose picture pane (half the width less 40, the height less 40) spans the pane
+  // shapes members meet: from 280×760 (the narrowest wide window) and the tablets upright, whose
+  // panes are as narrow for their height, up to 1270×1400, and a phone on its side.
+  for (const [width, height] of [
+    [601, 800],
+    [768, 1024],
+    [1024, 1366],
+    [1024, 768],
+    [1366, 1024],
+    [1920, 1080],
+    [2580, 1440],
+    [844, 390],
+  ] as const) {
+    test(`${width}×${height}: the subject is whole and the close button clear of the artwork`, async () => {
+      const context = await browser.newContext({ viewport: { width, height } });
+      const page = await openScreen(context);
+      const pane = await box(page, 'picture-pane');
+      const picture = await box(page, 'picture');
+      const close = await box(page, 'close-button');
+      await page.screenshot({ path: join(SCREENSHOTS, `picture-${width}x${height}.png`) });
+      const url = await page.getByTestId('picture').evaluate((element) => {
+        const withImage = [element, ...Array.from(element.querySelectorAll('*'))].find((node) =>
+          getComputedStyle(node).backgroundImage.startsWith('url('),
+        );
+        return withImage
+          ? /url\("?([^")]+)"?\)/.exec(getComputedStyle(withImage).backgroundImage)?.[1]
+          : undefined;
+      });
+      assert.ok(url, 'the picture is drawn');
+      const parts = await pictureParts(new URL(url, web.url).href);
+      await context.close();
+
+      // Fitted by its height against the pane's left edge, aspect ratio kept.
+      assert.ok(Math.abs(picture.x - pane.x) < 1 && Math.abs(picture.height - pane.height) < 1);
+      const scale = picture.height / parts.height;
+      assert.ok(Math.abs(picture.width - parts.width * scale) < 1, 'the aspect ratio is kept');
+
+      // What the pane shows of the picture, in the picture's units.
+      const shownWidth = Math.min(pane.width, picture.width) / scale;
+      const { subject, rack } = parts;
+      assert.ok(
+        subject.x >= 0 && subject.x + subject.width <= shownWidth,
+        `the subject (up to ${(subject.x + subject.width).toFixed(0)}) is within the ` +
+          `${shownWidth.toFixed(0)} units shown`,
+      );
+      // Where the pane cuts the rack, the rack runs on to the picture's edge, out of the frame.
+      assert.ok(rack.x + rack.width >= parts.width - 1, 'the rack runs on to the right edge');
+
+      const closeInPicture = {
+        x: (close.x - picture.x) / scale,
+        y: (close.y - picture.y) / scale,
+        width: close.width / scale,
+        height: close.height / scale,
+      };
+      for (const [name, part] of [
+        ['subject', subject],
+        ['rack', rack],
+      ] as const) {
+        assert.ok(!overlaps(closeInPicture, part), `the close button sits clear of the ${name}`);
+      }
     });
   }
 });

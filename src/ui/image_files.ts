@@ -50,7 +50,7 @@ export const FORM_FILES = {
 
 /** Width over height of the drawn logo and picture, so they keep their proportions. */
 export const LOGO_ASPECT = 78 / 32;
-export const PICTURE_ASPECT = 1200 / 1800;
+export const PICTURE_ASPECT = 2400 / 1800;
 
 export function mapSites(
   table: SiteImageTable,
