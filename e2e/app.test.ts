@@ -312,8 +312,6 @@ describe('logging in', () => {
     await fill(page, DEMO_ACCOUNT, 'not-the-password');
     await page.getByTestId('login-button').click();
     await page.getByText('账号或密码错误').waitFor();
-    // Let the notice finish fading in before it is photographed.
-    await page.waitForTimeout(600);
     await page.screenshot({ path: join(SCREENSHOTS, 'notice.png') });
     await waitUntil(() => callNames(from).length === 3, 'the record-log call');
     assert.deepEqual(callNames(from), ['binding', 'login', 'log']);
