@@ -14,6 +14,8 @@ import type {
 } from '../src/ui/login_page_state';
 import { _LoginPageState } from '../src/ui/login_page_state';
 
+import { FakeAppState } from './fakes/appState';
+
 export const ADDRESSES = {
   registerUrl: 'https://qov.test/member/register/',
   forgetPswUrl: 'https://qov.test/member/findpassword/findpassword_2/',
@@ -30,8 +32,15 @@ const CALL_NAMES: Record<string, CallName> = {
   [ADDRESSES.recordLog]: 'log',
 };
 
-/** Answers a call: a result, a failure of the call itself, or a reply that never comes. */
-export type Answer = ServiceResult | { readonly throws: unknown } | 'pending';
+/**
+ * Answers a call: a result, a failure of the call itself, a reply that never comes, or one that
+ * comes when the test settles the promise.
+ */
+export type Answer =
+  | ServiceResult
+  | { readonly throws: unknown }
+  | 'pending'
+  | Promise<ServiceResult>;
 
 export function reply(data: unknown): ServiceResult {
   return { code: 200, message: 'OK', data };
@@ -84,6 +93,8 @@ export interface HarnessOptions {
   /** Whether the platform reports each address as opened, by mode. */
   readonly opens?: Partial<Record<LaunchMode, boolean>>;
   readonly startMicros?: number;
+  /** Foreground or background; active throughout when not given. */
+  readonly appState?: FakeAppState;
 }
 
 export interface SentCall {
@@ -102,6 +113,9 @@ export function createHarness(options: HarnessOptions = {}) {
   let micros = options.startMicros ?? 1_700_000_000_000_000;
   const counters = new Map<CallName, number>();
   let exits = 0;
+  const appState = options.appState ?? new FakeAppState();
+  // Timers of the fake clock: each runs when `elapse` moves the clock past its time.
+  let timers: { at: number; run: () => void }[] = [];
 
   const answerFor = (name: CallName): Answer => {
     const list = options.answers?.[name] ?? [reply({ code: 0, url: 'https://qov.test/member/' })];
@@ -113,6 +127,14 @@ export function createHarness(options: HarnessOptions = {}) {
   const services: LoginPageServices = {
     os: options.os ?? 'android',
     clock: (): LocalDateTime => ({ microsecondsSinceEpoch: micros }),
+    timer: (ms, run) => {
+      const timer = { at: micros + ms * 1000, run };
+      timers.push(timer);
+      return () => {
+        timers = timers.filter((other) => other !== timer);
+      };
+    },
+    appState,
     windowSize: () => options.window ?? { width: 390, height: 844 },
     exitApplication: async () => {
       exits += 1;
@@ -147,6 +169,7 @@ export function createHarness(options: HarnessOptions = {}) {
         events.push(`call ${name}`);
         const answer = answerFor(name);
         if (answer === 'pending') return new Promise<never>(() => undefined);
+        if (answer instanceof Promise) return answer;
         if ('throws' in answer) return Promise.reject(answer.throws);
         return Promise.resolve(answer);
       },
@@ -196,6 +219,20 @@ export function createHarness(options: HarnessOptions = {}) {
     setClock(us: number) {
       micros = us;
     },
+    /** Moves the fake clock on by `ms` milliseconds, running each timer that falls due on the way. */
+    elapse(ms: number) {
+      const end = micros + ms * 1000;
+      for (;;) {
+        const due = timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (due === undefined) break;
+        timers = timers.filter((timer) => timer !== due);
+        micros = Math.max(micros, due.at);
+        due.run();
+      }
+      micros = end;
+    },
+    pendingTimers: () => timers.length,
+    appState,
     micros: () => micros,
     type(account: string, password: string) {
       state.accountController.text = account;

@@ -302,3 +302,21 @@ describe('the web build, in any browser', () => {
     },
   );
 });
+
+describe('the app state', () => {
+  test('the screen reads the one made here', () => {
+    const { root, appState } = composeFakeRoot();
+    const returns: number[] = [];
+    root.loginPage.appState.onActive(() => returns.push(1));
+    appState.moveTo('background');
+    expect(root.loginPage.appState.isActive()).toBe(false);
+    appState.moveTo('active');
+    expect(returns).toEqual([1]);
+  });
+
+  test('where it cannot be made, the app counts as active, so addresses open at once', () => {
+    const { root } = composeFakeRoot({ failing: { appState: new Error('no AppState') } });
+    expect(root.loginPage.appState.isActive()).toBe(true);
+    expect(() => root.loginPage.appState.onActive(() => undefined)()).not.toThrow();
+  });
+});

@@ -9,6 +9,7 @@
 import { Api } from '../http/base/api';
 import { HttpClient } from '../http/base/http_client';
 import { buildRequestParams } from '../http/base/request_params';
+import type * as AppStateModule from '../platform/appState';
 import type * as ClockModule from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
 import type * as DeviceInfoModule from '../platform/deviceInfo';
@@ -19,7 +20,9 @@ import type * as OrientationModule from '../platform/orientation';
 import type * as PreferencesModule from '../platform/preferences';
 import { type PlatformRegistry, registerPlatformServices } from '../platform/registry';
 import type * as SystemModule from '../platform/system';
+import type * as TimerModule from '../platform/timer';
 import type {
+  AppStateService,
   Clock,
   CredentialStore,
   DeviceInfoService,
@@ -29,6 +32,7 @@ import type {
   PlatformFetch,
   PreferencesService,
   SystemService,
+  Timer,
   UrlLauncher,
 } from '../platform/types';
 import type * as UrlLauncherModule from '../platform/urlLauncher';
@@ -52,6 +56,8 @@ export interface PlatformParts {
   readonly orientation: () => OrientationService;
   readonly system: () => SystemService;
   readonly clock: () => Clock;
+  readonly timer: () => Timer;
+  readonly appState: () => AppStateService;
 }
 
 /** The app's own services on the device it runs on. */
@@ -75,6 +81,8 @@ export const devicePlatform: PlatformParts = {
     (require('../platform/orientation') as typeof OrientationModule).orientationService,
   system: () => (require('../platform/system') as typeof SystemModule).system,
   clock: () => (require('../platform/clock') as typeof ClockModule).systemClock,
+  timer: () => (require('../platform/timer') as typeof TimerModule).systemTimer,
+  appState: () => (require('../platform/appState') as typeof AppStateModule).appStateService,
 };
 
 export interface AppRoot {
@@ -147,6 +155,16 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     api: Api,
     buildParams: ({ clock: paramsClock, ...input }) => buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
+    timer: made.timer(),
+    // Without the service the app counts as active, so an address is opened at once as before.
+    appState: {
+      isActive: () => tryOr(() => made.appState().isActive(), true),
+      onActive: (listener) =>
+        tryOr(
+          () => made.appState().onActive(listener),
+          () => undefined,
+        ),
+    },
   };
 
   current = { os, registry, loginPage };
@@ -178,6 +196,8 @@ function madeOnce(parts: PlatformParts): PlatformParts {
     orientation: once(parts.orientation),
     system: once(parts.system),
     clock: once(parts.clock),
+    timer: once(parts.timer),
+    appState: once(parts.appState),
   };
 }
 
@@ -187,5 +207,13 @@ function attempt<S, T>(make: () => S, call: (service: S) => Promise<T>): Promise
     return call(make());
   } catch (error) {
     return Promise.reject(error);
+  }
+}
+
+function tryOr<T>(call: () => T, fallback: T): T {
+  try {
+    return call();
+  } catch {
+    return fallback;
   }
 }

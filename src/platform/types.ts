@@ -15,6 +15,16 @@ export interface LocalDateTime {
 
 export type Clock = () => LocalDateTime;
 
+/** Calls `callback` once, `ms` milliseconds from now; the function it returns cancels the call. */
+export type Timer = (ms: number, callback: () => void) => () => void;
+
+/** Whether the app is in the foreground, where the system lets it start another app. */
+export interface AppStateService {
+  isActive(): boolean;
+  /** Calls `listener` each time the app comes back to the foreground; returns its removal. */
+  onActive(listener: () => void): () => void;
+}
+
 /** The persistent key-value preferences store, once its handle is open. Values are texts. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;

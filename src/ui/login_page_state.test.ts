@@ -1,3 +1,4 @@
+import { type AppStateName, FakeAppState } from '../../test/fakes';
 import type { Answer, HarnessOptions } from '../../test/loginHarness';
 import {
   ADDRESSES,
@@ -12,10 +13,12 @@ import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
 import {
   BACK_NOTICE,
+  DEVICE_ID_WAIT_MS,
   EMPTY_INPUT_NOTICE,
   LANDSCAPE,
   LOGIN_STATUS,
   PORTRAIT,
+  type ServiceResult,
 } from './login_page_state';
 
 const MEMBER_URL = 'https://qov.test/member/home/?token=t1';
@@ -324,6 +327,89 @@ describe('tapping 登录', () => {
   test('on iOS without a vendor identifier the attempt goes out without one', async () => {
     const harness = await loginWith({ os: 'ios', deviceId: Promise.resolve(null) });
     expect(harness.builtParams.map((p) => p.deviceId)).toEqual([undefined]);
+  });
+});
+
+describe('a device identifier read that is slow or never ends', () => {
+  function deferredId() {
+    let resolve: (id: string) => void = () => undefined;
+    const promise = new Promise<string>((done) => (resolve = done));
+    return { promise, resolve };
+  }
+
+  /** Starts the screen with the read given, then taps 登录 at each time (ms after the start). */
+  async function tapsAt(deviceId: Promise<string>, times: number[]) {
+    const harness = createHarness({ deviceId });
+    const start = harness.micros();
+    harness.state.initState();
+    harness.type('mei', 'pw');
+    for (const at of times) {
+      harness.elapse(at - (harness.micros() - start) / 1000);
+      harness.state.onLoginTap();
+      await settle();
+    }
+    /** When each attempt's parameters were built (ms after the start), with its identifier. */
+    const sent = () =>
+      harness.builtParams.map((p) => [(p.now.microsecondsSinceEpoch - start) / 1000, p.deviceId]);
+    return { harness, sent };
+  }
+
+  test('a tap waits for the bound at most, then goes out without an identifier', async () => {
+    const { harness, sent } = await tapsAt(new Promise<string>(() => undefined), [0]);
+    harness.elapse(DEVICE_ID_WAIT_MS - 1);
+    await settle();
+    expect(harness.calls).toEqual([]);
+    expect(harness.events).toEqual([]);
+    harness.elapse(1);
+    await settle();
+    expect(sent()).toEqual([[DEVICE_ID_WAIT_MS, undefined]]);
+    expect(harness.calls.map((c) => c.name)).toEqual(['binding', 'login']);
+    expect(harness.events.filter((e) => e === 'dismiss')).toHaveLength(1);
+  });
+
+  test('several taps on a read that never ends each go out at their own bound, later ones at once', async () => {
+    const { harness, sent } = await tapsAt(new Promise<string>(() => undefined), [0, 500, 1000]);
+    harness.elapse(5_000);
+    harness.state.onLoginTap();
+    await settle();
+    expect(sent()).toEqual([
+      [DEVICE_ID_WAIT_MS, undefined],
+      [500 + DEVICE_ID_WAIT_MS, undefined],
+      [1000 + DEVICE_ID_WAIT_MS, undefined],
+      [1000 + 5_000, undefined],
+    ]);
+    expect(harness.calls.filter((c) => c.name === 'binding')).toHaveLength(4);
+    expect(harness.pendingTimers()).toBe(0);
+  });
+
+  test('a read that ends during the wait lets the waiting taps go with it, timers cancelled', async () => {
+    const read = deferredId();
+    const { harness, sent } = await tapsAt(read.promise, [0, 400]);
+    harness.elapse(300);
+    read.resolve('fp-late');
+    await settle();
+    expect(sent()).toEqual([
+      [700, 'fp-late'],
+      [700, 'fp-late'],
+    ]);
+    expect(harness.pendingTimers()).toBe(0);
+  });
+
+  test('a read that ends after the bound gives its identifier to the taps after it', async () => {
+    const read = deferredId();
+    const { harness, sent } = await tapsAt(read.promise, [0]);
+    harness.elapse(DEVICE_ID_WAIT_MS);
+    await settle();
+    read.resolve('fp-later');
+    await settle();
+    harness.elapse(100);
+    harness.state.onLoginTap();
+    await settle();
+    expect(sent()).toEqual([
+      [DEVICE_ID_WAIT_MS, undefined],
+      [DEVICE_ID_WAIT_MS + 100, 'fp-later'],
+    ]);
+    expect(harness.state.deviceId).toBe('fp-later');
   });
 });
 
@@ -675,5 +761,62 @@ describe('opening addresses', () => {
       expect(harness.events).toEqual([`open ${mode} ${url}`]);
       expect(harness.preferences.writes).toEqual([]);
     }
+  });
+});
+
+describe('an address that arrives while the app is not in the foreground', () => {
+  test.each<[OperatingSystem, AppStateName, string]>([
+    ['android', 'background', 'externalApplication'],
+    ['ios', 'background', 'externalNonBrowserApplication'],
+    ['ios', 'inactive', 'externalNonBrowserApplication'],
+  ])('on %s (%s) it is held and opened once, on the return', async (os, away, mode) => {
+    let answerLogin: (result: ServiceResult) => void = () => undefined;
+    const appState = new FakeAppState();
+    const harness = await loginWith({
+      os,
+      appState,
+      answers: {
+        binding: [reply({ code: 0 })],
+        login: [new Promise<ServiceResult>((resolve) => (answerLogin = resolve))],
+      },
+    });
+    appState.moveTo(away);
+    answerLogin(reply({ code: 0, url: MEMBER_URL }));
+    await settle();
+    expect(harness.launches).toEqual([]);
+    // The attempt has ended all the same.
+    expect(harness.events.at(-1)).toBe('dismiss');
+
+    appState.moveTo('active');
+    await settle();
+    expect(harness.launches).toEqual([[mode, MEMBER_URL]]);
+    appState.moveTo('background');
+    appState.moveTo('active');
+    await settle();
+    expect(harness.launches).toHaveLength(1);
+    expect(appState.listenerCount()).toBe(0);
+  });
+
+  test('two attempts accepted while away both open on the return, in order', async () => {
+    const appState = new FakeAppState('background');
+    const harness = await loginWith({
+      appState,
+      answers: {
+        binding: [reply({ code: 0 })],
+        login: [
+          reply({ code: 0, url: `${MEMBER_URL}&n=1` }),
+          reply({ code: 0, url: `${MEMBER_URL}&n=2` }),
+        ],
+      },
+    });
+    harness.state.onLoginTap();
+    await settle();
+    expect(harness.launches).toEqual([]);
+    appState.moveTo('active');
+    await settle();
+    expect(harness.launches.map(([, url]) => url)).toEqual([
+      `${MEMBER_URL}&n=1`,
+      `${MEMBER_URL}&n=2`,
+    ]);
   });
 });

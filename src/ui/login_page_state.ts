@@ -1,12 +1,14 @@
 import { TextEditingController } from '../common/TextEditingValue';
 import type { RequestParams } from '../http/base/request_params';
 import type {
+  AppStateService,
   Clock,
   DeviceInfoService,
   LocalDateTime,
   OperatingSystem,
   OrientationService,
   PreferredOrientations,
+  Timer,
   UrlLauncher,
   WindowSize,
 } from '../platform/types';
@@ -32,6 +34,12 @@ export const BACK_NOTICE = '再按一次返回键退出应用';
 export const DOUBLE_PRESS_WINDOW_US = 2_000_000;
 /** The shorter side of the window must be strictly greater than this for landscape. */
 export const WIDE_DISPLAY_THRESHOLD = 600.0;
+/**
+ * How long a login tapped while the device identifier is still being read waits for it, in
+ * milliseconds. A read that takes longer is given up on: the attempt, and every later one until
+ * the read ends, goes out without it.
+ */
+export const DEVICE_ID_WAIT_MS = 1_500;
 
 export const LANDSCAPE: PreferredOrientations = ['landscapeLeft', 'landscapeRight'];
 export const PORTRAIT: PreferredOrientations = ['portraitUp', 'portraitDown'];
@@ -92,6 +100,8 @@ export interface LoginPageServices {
   readonly buildParams: (input: ParamsInput) => RequestParams;
   /** The registered URL launcher; throws where none is registered. */
   readonly urlLauncher: () => UrlLauncher;
+  readonly timer: Timer;
+  readonly appState: AppStateService;
 }
 
 /**
@@ -112,6 +122,8 @@ export class _LoginPageState {
   private started = false;
   /** Settles once the device identifier read has ended, whatever its outcome. */
   private deviceIdRead: Promise<void> = Promise.resolve();
+  /** True while the read runs and a tap would still wait for it. */
+  private awaitingDeviceId = false;
 
   constructor(services: LoginPageServices) {
     this.services = services;
@@ -176,12 +188,17 @@ export class _LoginPageState {
     if (this.started) return;
     this.started = true;
     this.initDeviceOrientation();
-    this.deviceIdRead = this._getUniqueID().then(
-      (id) => {
-        this.deviceId = id ?? undefined;
-      },
-      (error: unknown) => reportUnhandledError(error),
-    );
+    this.awaitingDeviceId = true;
+    this.deviceIdRead = this._getUniqueID()
+      .then(
+        (id) => {
+          this.deviceId = id ?? undefined;
+        },
+        (error: unknown) => reportUnhandledError(error),
+      )
+      .finally(() => {
+        this.awaitingDeviceId = false;
+      });
     let preferences: RememberedValues;
     try {
       preferences = this.services.preferences();
@@ -272,9 +289,7 @@ export class _LoginPageState {
       startUnawaited(() => this.services.preferences().setString('acct', account));
       startUnawaited(() => this.services.preferences().setString('psw', password));
     }
-    // A tap in the first moments after start waits for the device identifier, so that the
-    // request does not go out without one while it is still being read.
-    void this.deviceIdRead.then(() => {
+    this.afterDeviceIdRead(() => {
       let params: RequestParams;
       try {
         params = this.services.buildParams({
@@ -290,6 +305,30 @@ export class _LoginPageState {
       }
       this._loginBind(params);
     });
+  }
+
+  /**
+   * A tap in the first moments after start waits for the device identifier, so that the request
+   * does not go out without one while it is still being read; but never longer than
+   * `DEVICE_ID_WAIT_MS`, so a read that hangs cannot hold the login.
+   */
+  private afterDeviceIdRead(go: () => void): void {
+    if (!this.awaitingDeviceId) {
+      go();
+      return;
+    }
+    let gone = false;
+    const goOnce = () => {
+      if (gone) return;
+      gone = true;
+      cancel();
+      go();
+    };
+    const cancel = this.services.timer(DEVICE_ID_WAIT_MS, () => {
+      this.awaitingDeviceId = false;
+      goOnce();
+    });
+    void this.deviceIdRead.then(goOnce);
   }
 
   _loginBind(params: RequestParams): void {
@@ -383,11 +422,21 @@ export class _LoginPageState {
   }
 
   private openByRule(uri: string): void {
-    if (this.services.os === 'ios') {
-      startUnawaited(() => this._launchUniversalLinkIos(uri));
-    } else {
-      startUnawaited(() => this._launchInBrowser(uri));
+    const open = () =>
+      startUnawaited(() =>
+        this.services.os === 'ios' ? this._launchUniversalLinkIos(uri) : this._launchInBrowser(uri),
+      );
+    const { appState } = this.services;
+    if (appState.isActive()) {
+      open();
+      return;
     }
+    // The system would not let an app in the background start another (Android reports it
+    // opened all the same): the address waits for the member's return, and opens then, once.
+    const stop = appState.onActive(() => {
+      stop();
+      open();
+    });
   }
 }
 

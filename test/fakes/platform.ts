@@ -1,6 +1,7 @@
 // The app's root made from stand-ins for every platform service, as a test of anything that uses
 // the root or the singletons made from it (`SPUtil._getInstance()`, `HttpClient.getInstance()`).
 import { type AppRoot, composeRoot, type PlatformParts } from '../../src/app/root';
+import { systemTimer } from '../../src/platform/timer';
 import type {
   CredentialStore,
   LaunchMode,
@@ -10,6 +11,7 @@ import type {
   WindowSize,
 } from '../../src/platform/types';
 
+import { FakeAppState } from './appState';
 import { FakeCredentialStore } from './credentialStore';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakePreferencesService } from './keyValueStore';
@@ -24,6 +26,7 @@ export interface FakePlatformOptions<P extends PreferencesService, C extends Cre
   readonly opens?: Partial<Record<LaunchMode, boolean>>;
   readonly fetch?: PlatformFetch;
   readonly window?: WindowSize;
+  readonly appState?: FakeAppState;
   /** Services whose making throws, as a module that fails to load would. */
   readonly failing?: Partial<Record<keyof PlatformParts, Error>>;
 }
@@ -50,6 +53,7 @@ export function composeFakeRoot<
       iosVendorIdentifier: '6F1E2D3C-0000-4000-8000-00000000A11E',
     });
   const orientation = new FakeOrientation();
+  const appState = options.appState ?? new FakeAppState();
   let micros = 1_700_000_000_000_000;
   let exits = 0;
 
@@ -84,6 +88,8 @@ export function composeFakeRoot<
       print: (line: string) => printed.push(line),
     })),
     clock: guard('clock', () => () => ({ microsecondsSinceEpoch: micros })),
+    timer: guard('timer', () => systemTimer),
+    appState: guard('appState', () => appState),
   };
 
   const root: AppRoot = composeRoot(parts);
@@ -94,6 +100,7 @@ export function composeFakeRoot<
     credentials,
     deviceInfo,
     orientation,
+    appState,
     printed,
     launches,
     exits: () => exits,

@@ -1,0 +1,34 @@
+// A stand-in for the app-state service: the test moves the app between the foreground and the
+// background, and each return to the foreground is announced, as React Native's AppState does.
+import type { AppStateService } from '../../src/platform/types';
+
+export type AppStateName = 'active' | 'inactive' | 'background';
+
+export class FakeAppState implements AppStateService {
+  private listeners: (() => void)[] = [];
+
+  constructor(public state: AppStateName = 'active') {}
+
+  isActive(): boolean {
+    return this.state === 'active';
+  }
+
+  onActive(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((other) => other !== entry);
+    };
+  }
+
+  /** Moves the app to `state`; coming back to the foreground calls every listener, in order. */
+  moveTo(state: AppStateName): void {
+    const returning = state === 'active' && this.state !== 'active';
+    this.state = state;
+    if (returning) for (const listener of [...this.listeners]) listener();
+  }
+
+  listenerCount(): number {
+    return this.listeners.length;
+  }
+}
