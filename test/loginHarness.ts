@@ -37,10 +37,7 @@ const CALL_NAMES: Record<string, CallName> = {
  * comes when the test settles the promise.
  */
 export type Answer =
-  | ServiceResult
-  | { readonly throws: unknown }
-  | 'pending'
-  | Promise<ServiceResult>;
+  ServiceResult | { readonly throws: unknown } | 'pending' | Promise<ServiceResult>;
 
 export function reply(data: unknown): ServiceResult {
   return { code: 200, message: 'OK', data };
