@@ -248,7 +248,14 @@ export function reply(weights: ReplyWeights = { ok: 6 }): fc.Arbitrary<ScriptedR
       statusText,
       contentType,
       location: fc.option(
-        fc.constantFrom('/interface/client/binding/', 'https://qov.test/moved/', '', 'http://['),
+        fc.constantFrom(
+          '/interface/client/binding/',
+          'https://qov.test/moved/',
+          '',
+          'http://[',
+          'data:application/json,{"code":0}',
+          'file:///data/user/0/com.qov.client/files/x',
+        ),
         { freq: 2 },
       ),
       extra: fc.array(
@@ -310,7 +317,18 @@ export function hops(weights: ReplyWeights = { ok: 6 }): fc.Arbitrary<Hop[]> {
     { weight: 1, arbitrary: platformError.map((error) => ({ error })) },
   );
   const redirect: fc.Arbitrary<Hop> = fc
-    .tuple(fc.constantFrom(...REDIRECTS), fc.constantFrom('/next/', 'https://qov.test/hop/', '?'))
+    .tuple(
+      fc.constantFrom(...REDIRECTS),
+      fc.constantFrom(
+        '/next/',
+        'https://qov.test/hop/',
+        '?',
+        'HTTP://qov.test/upper/',
+        'data:application/json,{"code":0}',
+        'file:///etc/hosts',
+        'qovclient://login',
+      ),
+    )
     .map(([status, location]) => ({
       reply: described({
         status,

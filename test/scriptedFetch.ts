@@ -4,6 +4,8 @@
 // platform's network stack may produce them.
 import type { PlatformFetch, PlatformFetchReply } from '../src/platform/types';
 
+import { standardReasonPhrase } from './standardReasonPhrases';
+
 /** How the transport classes a platform failure, by what the platform said. */
 export type FailureKind = 'unknown' | 'connectionTimeout' | 'receiveTimeout';
 
@@ -69,20 +71,55 @@ export const PLATFORM_ERRORS: readonly PlatformError[] = [
   },
   { name: 'browser', kind: 'unknown', make: () => new TypeError('Failed to fetch') },
   { name: 'React Native', kind: 'unknown', make: () => new TypeError('Network request failed') },
+  // expo/fetch on iOS: the error's description, translated, without its code.
   {
     name: 'iOS time-out',
-    kind: 'connectionTimeout',
-    make: () => new Error('The request timed out.'),
+    kind: 'unknown',
+    make: () => new Error('fetch failed: The request timed out.'),
   },
+  {
+    name: 'iOS time-out in Chinese',
+    kind: 'unknown',
+    make: () => new Error('fetch failed: 请求超时。'),
+  },
+  // expo/fetch on Android: the Java exception as text when the request fails, its bare message
+  // when the body fails later.
   {
     name: 'Android connect time-out',
     kind: 'connectionTimeout',
     make: () =>
       new Error(
-        'failed to connect to qov.test/10.0.0.1 (port 443) from /10.0.0.2 (port 5555) after 30000ms',
+        'fetch failed: java.net.SocketTimeoutException: failed to connect to qov.test/10.0.0.1 (port 443) from /10.0.0.2 (port 5555) after 30000ms',
       ),
   },
-  { name: 'Android socket time-out', kind: 'connectionTimeout', make: () => new Error('timeout') },
+  {
+    name: 'Android handshake time-out',
+    kind: 'connectionTimeout',
+    make: () => new Error('fetch failed: java.net.SocketTimeoutException: SSL handshake timed out'),
+  },
+  {
+    name: 'Android read time-out',
+    kind: 'receiveTimeout',
+    make: () => new Error('fetch failed: java.net.SocketTimeoutException: timeout'),
+  },
+  {
+    name: 'Android read time-out in the body',
+    kind: 'receiveTimeout',
+    make: () => new Error('timeout'),
+  },
+  {
+    name: 'Android socket read time-out in the body',
+    kind: 'receiveTimeout',
+    make: () => new Error('Read timed out'),
+  },
+  {
+    name: 'Android refused connection',
+    kind: 'unknown',
+    make: () =>
+      new Error(
+        'fetch failed: java.net.ConnectException: Failed to connect to qov.test/10.0.0.1:443',
+      ),
+  },
   {
     // Some stacks put the whole address in their message; the query holds the password.
     name: 'an error that names the address',
@@ -214,14 +251,10 @@ function failed(kind: FailureKind, fetches: string[]): ExpectedResult {
 /**
  * What the service client must give for a call of `url` answered by `hops`, as its contract says:
  * redirects followed up to five times, statuses 200 to 299 accepted, only a 200 giving data, a
- * JSON body decoded unless empty, any other body as text, and each failure by its kind.
- * `reasonPhrase` gives the standard reason phrase where a reply comes without one.
+ * JSON body decoded unless empty, any other body as text, the standard reason phrase where a
+ * reply comes without one, and each failure by its kind.
  */
-export function expectedResult(
-  hops: readonly Hop[],
-  url: string,
-  reasonPhrase: (status: number) => string,
-): ExpectedResult {
+export function expectedResult(hops: readonly Hop[], url: string): ExpectedResult {
   const fetches: string[] = [];
   let address = url;
   for (let index = 0; ; index += 1) {
@@ -238,6 +271,8 @@ export function expectedResult(
       } catch {
         return failed('unknown', fetches);
       }
+      // Only web addresses are followed; any other is a failure, never a reply.
+      if (!/^https?:$/.test(new URL(address).protocol)) return failed('unknown', fetches);
       continue;
     }
     if (reply.cutOff !== undefined) return failed(reply.cutOff.error.kind, fetches);
@@ -252,7 +287,7 @@ export function expectedResult(
         if (accepted) return failed('unknown', fetches);
       }
     }
-    const statusText = reply.statusText || reasonPhrase(reply.status);
+    const statusText = reply.statusText || standardReasonPhrase(reply.status);
     if (reply.status === 200) {
       return { code: 200, message: statusText, data, logEntries: 0, fetches };
     }

@@ -109,7 +109,7 @@ export interface PlatformFetchInit {
 /** The parts of a fetch reply the transport reads. */
 export interface PlatformFetchReply {
   readonly status: number;
-  /** Empty where the platform gives no reason phrase (HTTP/2, some mobile stacks). */
+  /** Empty where the platform cannot give the reason phrase that was sent (HTTP/2, iOS). */
   readonly statusText: string;
   readonly headers: { get(name: string): string | null };
   readonly body: ReadableStream<Uint8Array> | null;
@@ -123,4 +123,10 @@ export interface PlatformFetch {
    * follow redirects itself; false where the platform must follow them under its own limit.
    */
   readonly manualRedirects: boolean;
+  /**
+   * True where the platform's HTTP client itself applies the connect and receive time-outs of
+   * the app's settings and reports each as such (Android); the transport's own timer then only
+   * backs it up.
+   */
+  readonly appliesTimeouts?: boolean;
 }

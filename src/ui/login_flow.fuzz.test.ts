@@ -28,7 +28,6 @@ import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
 import { HttpClient } from '../http/base/http_client';
 import { encodeQueryComponent } from '../http/base/query_string';
-import { reasonPhraseOf } from '../http/base/transport';
 import type { LaunchMode, OperatingSystem } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { encodePreference } from '../utils/SPUtil';
@@ -150,7 +149,7 @@ function isWebAddress(address: string): boolean {
 function outcomeOf({ account, password, scripts }: Attempt): Outcome {
   if (account === '' || password === '') return { notice: EMPTY_INPUT_NOTICE, calls: [] };
   const result = (name: CallName): ExpectedResult =>
-    expectedResult(scripts[name], `${ADDRESSES.loginBind}?q`, reasonPhraseOf);
+    expectedResult(scripts[name], `${ADDRESSES.loginBind}?q`);
 
   const binding = result('binding');
   if (binding.data === undefined || binding.data === null) {
@@ -295,7 +294,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     // Each call went out and ended as its script says, all with the attempt's one query.
     let entries = 0;
     for (const { records, script } of sent) {
-      const expected = expectedResult(script, records[0]?.url ?? '', reasonPhraseOf);
+      const expected = expectedResult(script, records[0]?.url ?? '');
       expect(records.map((r) => r.url)).toEqual(expected.fetches);
       entries += expected.logEntries;
     }

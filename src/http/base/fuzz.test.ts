@@ -29,7 +29,6 @@ import { HttpClient } from './http_client';
 import { encodeQueryComponent } from './query_string';
 import { buildRequestParams, type RequestParams } from './request_params';
 import type { BaseResponse } from './response_model';
-import { reasonPhraseOf } from './transport';
 
 jest.mock('./service_settings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
@@ -98,7 +97,7 @@ function check(
 ): void {
   const first = fetches[0];
   expect(first).toBeDefined();
-  const expected = expectedResult(script, first?.url ?? '', reasonPhraseOf);
+  const expected = expectedResult(script, first?.url ?? '');
 
   expectCode(result.code, expected.code);
   expect(result.message).toBe(expected.message);
@@ -228,7 +227,7 @@ describe('any reply of the reference service over real sockets', () => {
             cuts: [],
             streamed: true,
           };
-          const expected = expectedResult([{ reply: sent }], fetches[0]?.url ?? '', reasonPhraseOf);
+          const expected = expectedResult([{ reply: sent }], fetches[0]?.url ?? '');
           expectCode(result.code, expected.code);
           expect(result.message).toBe(expected.message);
           expect(sameData(result.data, expected.data)).toBe(true);

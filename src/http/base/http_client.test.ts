@@ -1,10 +1,13 @@
 // The service client against the real reference service on 127.0.0.1, over real sockets.
-import { createServer } from 'node:net';
+import { once } from 'node:events';
+import { createServer as createHttpServer } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import {
   createReferenceService,
+  type Fault,
   type ReferenceService,
 } from '../../../service/referenceService.ts';
 import { startBlockedListener } from '../../../test/blockedListener';
@@ -28,8 +31,6 @@ const ENCODED_PASSWORD = 'Pw%23%E7%A7%98%E5%AF%86+2026';
 
 let service: ReferenceService;
 let entries: string[];
-const everyEntry: string[] = [];
-const everyMessage: string[] = [];
 let print: jest.SpyInstance;
 
 beforeAll(async () => {
@@ -47,7 +48,6 @@ beforeEach(() => {
   entries = [];
   print = jest.spyOn(console, 'log').mockImplementation((line: string) => {
     entries.push(line);
-    everyEntry.push(line);
   });
 });
 
@@ -60,11 +60,17 @@ const client = (changes: { receiveTimeoutMs?: number; fetch?: PlatformFetch } = 
 const params = (account = 'demo', password = PASSWORD): RequestParams =>
   buildRequestParams({ site: 2, account, password, deviceId: 'jest-device' });
 
-async function call(path: string, http = client(), query = params()): Promise<BaseResponse> {
-  const result = await http.get(query, `${service.url}${path}`);
-  if (result.message !== undefined) everyMessage.push(result.message);
-  return result;
-}
+const call = (path: string, http = client(), query = params()): Promise<BaseResponse> =>
+  http.get(query, `${service.url}${path}`);
+
+/** An address on 127.0.0.1 where nothing listens. */
+const closedPort = (): Promise<number> =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 
 const hookEntry = (kind: string, message: string): string =>
   `MyHttpInterceptor  e  ----------错误---------\ntype: TransportFailureKind.${kind}\nmessage: ${message}`;
@@ -169,14 +175,8 @@ describe('HttpClient.get', () => {
   });
 
   it('turns a refused connection into its identity hash and "HttpException"', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as { port: number };
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await closedPort();
     const reply = await client().get(params(), `http://127.0.0.1:${port}${API_PATHS.loginBind}`);
-    everyMessage.push(reply.message ?? '');
     expect(reply.message).toBe('HttpException');
     expect(Number.isInteger(reply.code)).toBe(true);
     expect(reply.code).toBeGreaterThan(0);
@@ -227,7 +227,6 @@ describe('HttpClient.get', () => {
         params(),
         `http://127.0.0.1:${blocked.port}${API_PATHS.loginBind}`,
       );
-      everyMessage.push(reply.message ?? '');
       expect([reply.code, reply.message]).toEqual([-1, '连接超时，请重试']);
       expect(entries[0]).toBe(
         hookEntry(
@@ -257,6 +256,27 @@ describe('HttpClient.get', () => {
     expect(reply.message).toBe('HttpException');
     expect(reply.code).toBeGreaterThan(0);
     expect(service.calls).toHaveLength(6);
+  });
+
+  it.each([
+    ['a data address', 'data:application/json,{"code":0,"url":"https://elsewhere.example/"}'],
+    ['a file address', 'file:///etc/hostname'],
+    ['an address of another scheme', 'qovclient://login'],
+  ])('fails a redirect to %s instead of following it', async (_name, to) => {
+    const redirecting = createHttpServer((_req, res) => {
+      res.writeHead(302, { location: to }).end();
+    }).listen(0, '127.0.0.1');
+    await once(redirecting, 'listening');
+    try {
+      const { port } = redirecting.address() as AddressInfo;
+      const reply = await client().get(params(), `http://127.0.0.1:${port}${API_PATHS.login}`);
+      expect([reply.message, reply.data]).toEqual(['HttpException', undefined]);
+      expect(reply.code).toBeGreaterThan(0);
+      expect(entries[0]).toBe(hookEntry('unknown', 'null'));
+    } finally {
+      redirecting.closeAllConnections();
+      redirecting.close();
+    }
   });
 
   it('lets the platform follow redirects where it does so itself', async () => {
@@ -344,9 +364,25 @@ describe('the conversion functions', () => {
 });
 
 describe('the password', () => {
-  it('appears in no log entry and no failure message of this suite', () => {
-    expect(everyEntry.length).toBeGreaterThan(10);
-    for (const text of [...everyEntry, ...everyMessage]) {
+  it('appears in no log entry and no failure message, whatever the failure', async () => {
+    const faults: [string, Fault][] = [
+      ['/p401/', { kind: 'reply', status: 401 }],
+      ['/p500/', { kind: 'reply', status: 500, statusText: 'Server Melted' }],
+      ['/p204/', { kind: 'reply', status: 204 }],
+      ['/pbroken/', { kind: 'reply', status: 200, body: '{"code":' }],
+      ['/pdrop/', { kind: 'drop' }],
+      ['/pstall/', { kind: 'stall' }],
+      ['/ploop/', { kind: 'redirect', loop: true }],
+    ];
+    for (const [path, fault] of faults) service.setFault(path, fault);
+    const quick = client({ receiveTimeoutMs: 200 });
+    const results = await Promise.all([
+      ...faults.map(([path]) => call(path, quick)),
+      quick.get(params(), `http://127.0.0.1:${await closedPort()}${API_PATHS.login}`),
+    ]);
+    // Two entries for each failure, but one for the 204.
+    expect(entries).toHaveLength(2 * results.length - 1);
+    for (const text of [...entries, ...results.map((result) => result.message ?? '')]) {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(ENCODED_PASSWORD);
       expect(text).not.toContain('Password');

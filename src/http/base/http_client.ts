@@ -16,7 +16,6 @@ const SECONDS_30 = 30_000;
 export interface HttpClientParts {
   readonly fetch: PlatformFetch;
   readonly connectTimeoutMs?: number;
-  readonly sendTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }
 
@@ -39,9 +38,7 @@ export class HttpClient {
       baseUrl: '',
       contentType: 'application/json',
       connectTimeoutMs: parts.connectTimeoutMs ?? SECONDS_30,
-      sendTimeoutMs: parts.sendTimeoutMs ?? SECONDS_30,
       receiveTimeoutMs: parts.receiveTimeoutMs ?? SECONDS_30,
-      headers: {},
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
     };

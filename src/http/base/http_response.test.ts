@@ -1,34 +1,18 @@
 import { HttpException } from './http_exception';
 import { handleResponse, identityHashOf, parseException } from './http_response';
 import { BaseResponse } from './response_model';
-import {
-  TransportFailure,
-  TransportFailureKind,
-  type TransportReply,
-  type TransportRequest,
-} from './transport';
-
-const request: TransportRequest = {
-  method: 'GET',
-  path: '/x/',
-  queryParameters: new Map(),
-  headers: {},
-  cancelHandle: undefined,
-};
+import { TransportFailure, TransportFailureKind, type TransportReply } from './transport';
 
 const reply = (status: number, statusText: string, data?: unknown): TransportReply => ({
-  request,
   status,
   statusText,
-  headers: new Headers(),
   data,
-  redirects: 0,
 });
 
 const failure = (
   kind: TransportFailureKind,
   details: { message?: string; reply?: TransportReply } = {},
-) => new TransportFailure(kind, request, details);
+) => new TransportFailure(kind, details);
 
 describe('parseException', () => {
   type Expected = { message: string; code: number | 'hash' };

@@ -1,5 +1,8 @@
+import { PLATFORM_ERRORS } from '../../../test/scriptedFetch';
+import { standardReasonPhrase } from '../../../test/standardReasonPhrases';
 import type { PlatformFetch, PlatformFetchInit, PlatformFetchReply } from '../../platform/types';
 
+import { reasonPhraseOf } from './reason_phrases';
 import {
   CancelHandle,
   decodeBody,
@@ -7,7 +10,6 @@ import {
   kindOfPlatformFailure,
   namesJson,
   qualifiedKindName,
-  reasonPhraseOf,
   Transport,
   TransportFailure,
   TransportFailureKind,
@@ -21,9 +23,7 @@ const options = (changes: Partial<TransportOptions> = {}): TransportOptions => (
   baseUrl: 'https://qov.example',
   contentType: 'application/json',
   connectTimeoutMs: 1000,
-  sendTimeoutMs: 1000,
   receiveTimeoutMs: 1000,
-  headers: {},
   validateStatus: (status) => status >= 200 && status <= 299,
   maxRedirects: 5,
   ...changes,
@@ -98,53 +98,38 @@ describe('the failure kinds', () => {
     ]);
   });
 
+  it.each(PLATFORM_ERRORS.map((error) => [error.name, error] as const))(
+    '%s is told apart as its platform reports it',
+    (_name, error) => {
+      const kind = kindOfPlatformFailure(error.make('https://qov.test/x/?Password=p'));
+      expect(TransportFailureKind[kind]).toBe(error.kind);
+    },
+  );
+
   const withCause = (message: string, cause: unknown): Error =>
     Object.assign(new Error(message), { cause });
+  const cyclic = new Error('loop');
+  cyclic.cause = cyclic;
 
   it.each([
     [
-      'undici connect time-out',
-      withCause('fetch failed', { code: 'UND_ERR_CONNECT_TIMEOUT' }),
+      'a connect time-out code two causes down',
+      withCause('fetch failed', withCause('wrapped', { code: 'UND_ERR_CONNECT_TIMEOUT' })),
       'connectionTimeout',
     ],
-    [
-      'a system connect time-out',
-      withCause('fetch failed', { code: 'ETIMEDOUT' }),
-      'connectionTimeout',
-    ],
-    ['iOS', new Error('fetch failed: The request timed out.'), 'connectionTimeout'],
-    ['Android read time-out', new Error('fetch failed: timeout'), 'connectionTimeout'],
-    ['Android "timed out"', new Error('fetch failed: connect timed out'), 'connectionTimeout'],
-    [
-      'Android connect time-out',
-      new Error(
-        'fetch failed: failed to connect to /10.0.2.2 (port 8790) from /10.0.2.16 (port 4711) after 10000ms',
-      ),
-      'connectionTimeout',
-    ],
-    [
-      'undici headers time-out',
-      withCause('fetch failed', {
-        code: 'UND_ERR_HEADERS_TIMEOUT',
-        message: 'Headers Timeout Error',
-      }),
-      'receiveTimeout',
-    ],
-    [
-      'undici body time-out',
-      withCause('terminated', { code: 'UND_ERR_BODY_TIMEOUT', message: 'Body Timeout Error' }),
-      'receiveTimeout',
-    ],
-    ['a refused connection', withCause('fetch failed', { code: 'ECONNREFUSED' }), 'unknown'],
-    ['a failed name look-up', withCause('fetch failed', { code: 'ENOTFOUND' }), 'unknown'],
     ['a certificate problem', withCause('fetch failed', { code: 'CERT_HAS_EXPIRED' }), 'unknown'],
+    ['a failed name look-up', withCause('fetch failed', { code: 'ENOTFOUND' }), 'unknown'],
+    // English words alone are no time-out: iOS says the same in the phone's language.
+    ['a word that only looks like one', new Error('fetch failed: connect timed out'), 'unknown'],
+    ['a time-out named mid-text', new Error('fetch failed: upstream timeout: x'), 'unknown'],
     [
-      'a closed socket',
-      withCause('fetch failed', { code: 'UND_ERR_SOCKET', message: 'other side closed' }),
+      'a connection refused on Android, which names no wait',
+      new Error(
+        'fetch failed: java.net.ConnectException: failed to connect to /10.0.2.2 (port 80) from /10.0.2.16 (port 4711): connect failed: ECONNREFUSED',
+      ),
       'unknown',
     ],
-    ['a browser network error', new TypeError('Failed to fetch'), 'unknown'],
-    ['a text', 'broken', 'unknown'],
+    ['a cycle of causes', cyclic, 'unknown'],
   ])('%s is %s', (_name, error, kind) => {
     expect(TransportFailureKind[kindOfPlatformFailure(error)]).toBe(kind);
   });
@@ -186,15 +171,19 @@ describe('reply decoding', () => {
     );
   });
 
-  it.each([
-    [500, 'Internal Server Error'],
-    [401, 'Unauthorized'],
-    [204, 'No Content'],
-    [299, ''],
-  ])('knows the standard reason phrase of %i', (status, phrase) => {
-    expect(reasonPhraseOf(status)).toBe(phrase);
+  it('knows the standard reason phrase of every status, and none for an unregistered one', () => {
+    const statuses = Array.from({ length: 500 }, (_, index) => 100 + index);
+    expect(statuses.map((status) => [status, reasonPhraseOf(status)])).toEqual(
+      statuses.map((status) => [status, standardReasonPhrase(status)]),
+    );
   });
 });
+
+/** A fetch whose exchange never ends by itself: it fails only when aborted. */
+const hanging = (_url: string, init: PlatformFetchInit): Promise<never> =>
+  new Promise((_resolve, reject) => {
+    init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 describe('Transport', () => {
   it('sends a GET with the content type, the query and the cancellation signal', async () => {
@@ -220,6 +209,20 @@ describe('Transport', () => {
     const { platform, asked } = fakeFetch(() => ({}));
     await new Transport(options(), platform).get('http://127.0.0.1:1/x/');
     expect(asked[0]!.url).toBe('http://127.0.0.1:1/x/');
+  });
+
+  it.each([
+    ['no base address', '', '/x/'],
+    ['a data address', '', 'data:application/json,{"code":0}'],
+    ['a file address', 'file://', '/etc/hosts'],
+  ])('fetches nothing for %s, and fails as "unknown"', async (_name, baseUrl, path) => {
+    const { platform, asked } = fakeFetch(() => ({}));
+    const failure = await failureOf(new Transport(options({ baseUrl }), platform).get(path));
+    expect([failure.kind, failure.message, asked]).toEqual([
+      TransportFailureKind.unknown,
+      undefined,
+      [],
+    ]);
   });
 
   it('puts the standard reason phrase where the platform gives none', async () => {
@@ -262,7 +265,7 @@ describe('Transport', () => {
     expect([failure.kind, failure.message]).toEqual([TransportFailureKind.unknown, undefined]);
   });
 
-  it('keeps a refused reply with a broken JSON body as a bad response', async () => {
+  it('gives a refused reply with a broken JSON body as a bad response, without its body', async () => {
     const { platform } = fakeFetch(() => ({
       status: 502,
       statusText: 'Bad Gateway',
@@ -270,12 +273,65 @@ describe('Transport', () => {
     }));
     const failure = await failureOf(new Transport(options(), platform).get('/x/'));
     expect(failure.kind).toBe(TransportFailureKind.badResponse);
-    expect(failure.reply?.data).toBe('<html>');
+    expect(failure.reply).toEqual({ status: 502, statusText: 'Bad Gateway', data: undefined });
   });
 
-  it('follows at most five redirects itself', async () => {
+  it('reports a cancelled request as "cancel", before or while it is sent', async () => {
+    const handle = new CancelHandle();
+    let sent: () => void = () => undefined;
+    const sending = new Promise<void>((resolve) => (sent = resolve));
+    const { platform, asked } = fakeFetch((url, init) => {
+      sent();
+      return hanging(url, init);
+    });
+    const pending = new Transport(options(), platform).get('/x/', { cancelHandle: handle });
+    await sending;
+    handle.cancel();
+    expect((await failureOf(pending)).kind).toBe(TransportFailureKind.cancel);
+    const later = new Transport(options(), platform).get('/x/', { cancelHandle: handle });
+    expect((await failureOf(later)).kind).toBe(TransportFailureKind.cancel);
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe('redirects the transport follows itself', () => {
+  const redirectTo = (location: string) =>
+    fakeFetch((url) =>
+      url.includes('/start/') ? { status: 302, headers: { location } } : { body: '{"code":0}' },
+    );
+
+  it.each([
+    ['a path', '/next/', 'https://qov.example/next/'],
+    ['another https address', 'https://other.example/y/', 'https://other.example/y/'],
+    ['an http address in capitals', 'HTTP://other.example/z/', 'http://other.example/z/'],
+  ])('follows one to %s', async (_name, location, followed) => {
+    const { platform, asked } = redirectTo(location);
+    const reply = await new Transport(options(), platform).get('/start/');
+    expect(reply.data).toEqual({ code: 0 });
+    expect(asked.map((a) => a.url)).toEqual(['https://qov.example/start/', followed]);
+  });
+
+  it.each([
+    ['a data address', 'data:application/json,{"code":0}'],
+    ['a file address', 'file:///data/user/0/com.qov.client/files/secret'],
+    ['a script address', 'javascript:alert(1)'],
+    ["the app's own scheme", 'qovclient://login'],
+    ['an ftp address', 'ftp://qov.example/x'],
+    ['a malformed address', 'http://['],
+  ])('fails one to %s as "unknown", never as a reply', async (_name, location) => {
+    const { platform, asked } = redirectTo(location);
+    const failure = await failureOf(new Transport(options(), platform).get('/start/'));
+    expect([failure.kind, failure.message, failure.reply]).toEqual([
+      TransportFailureKind.unknown,
+      undefined,
+      undefined,
+    ]);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('follows at most five', async () => {
     const { platform, asked } = fakeFetch(() => ({
-      status: 302,
+      status: 307,
       headers: { location: '/again/' },
     }));
     const failure = await failureOf(new Transport(options(), platform).get('/x/'));
@@ -284,10 +340,10 @@ describe('Transport', () => {
     expect(asked[5]!.url).toBe('https://qov.example/again/');
   });
 
-  it('fails a redirect to a malformed address as "unknown"', async () => {
-    const { platform } = fakeFetch(() => ({ status: 302, headers: { location: 'http://[' } }));
+  it('gives a 3xx without a location as a refused reply', async () => {
+    const { platform } = fakeFetch(() => ({ status: 302, statusText: 'Found' }));
     const failure = await failureOf(new Transport(options(), platform).get('/x/'));
-    expect([failure.kind, failure.message]).toEqual([TransportFailureKind.unknown, undefined]);
+    expect([failure.kind, failure.reply?.status]).toEqual([TransportFailureKind.badResponse, 302]);
   });
 
   it('leaves redirects to a platform that follows them itself', async () => {
@@ -301,43 +357,77 @@ describe('Transport', () => {
     expect(failure.reply?.status).toBe(302);
     expect(asked[0]!.init.redirect).toBe('follow');
   });
+});
 
-  it('reports a cancelled request as "cancel"', async () => {
-    const handle = new CancelHandle();
-    const { platform } = fakeFetch(
-      (_url, init) =>
-        new Promise((_resolve, reject) => {
-          init.signal.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
-          );
-        }),
-    );
-    const pending = new Transport(options(), platform).get('/x/', { cancelHandle: handle });
-    handle.cancel();
+describe('the time-outs', () => {
+  const timed = { connectTimeoutMs: 150, receiveTimeoutMs: 60 };
+  const elapsed = async (pending: Promise<unknown>) => {
+    const started = performance.now();
     const failure = await failureOf(pending);
-    expect(failure.kind).toBe(TransportFailureKind.cancel);
-    expect(
-      await failureOf(new Transport(options(), platform).get('/x/', { cancelHandle: handle })),
-    ).toMatchObject({
-      kind: TransportFailureKind.cancel,
-    });
+    return { kind: TransportFailureKind[failure.kind], ms: performance.now() - started };
+  };
+
+  it('end the wait for the reply with the own timer where the platform times nothing', async () => {
+    const { platform } = fakeFetch(hanging);
+    const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+    expect(kind).toBe('receiveTimeout');
+    expect(ms).toBeGreaterThanOrEqual(55);
+    expect(ms).toBeLessThan(140);
   });
 
-  it('times the wait for the reply with the receive time-out', async () => {
+  it('leave the connect time-out to a platform that applies it', async () => {
+    // Like OkHttp: the connection attempt fails when the platform's connect time-out runs out,
+    // later than the receive time-out alone.
     const { platform } = fakeFetch(
       (_url, init) =>
         new Promise((_resolve, reject) => {
-          init.signal.addEventListener('abort', () =>
-            reject(new DOMException('aborted', 'AbortError')),
+          const timer = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  'fetch failed: java.net.SocketTimeoutException: failed to connect to qov.example/10.0.0.1 (port 443) from /10.0.0.2 (port 4711) after 150ms',
+                ),
+              ),
+            timed.connectTimeoutMs,
           );
+          init.signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new Error('fetch failed: Fetch request has been canceled'));
+          });
         }),
     );
-    const started = Date.now();
-    const failure = await failureOf(
-      new Transport(options({ receiveTimeoutMs: 50 }), platform).get('/x/'),
-    );
-    expect(failure.kind).toBe(TransportFailureKind.receiveTimeout);
-    expect(Date.now() - started).toBeLessThan(1000);
+    const transport = new Transport(options(timed), { ...platform, appliesTimeouts: true });
+    expect((await elapsed(transport.get('/x/'))).kind).toBe('connectionTimeout');
+  });
+
+  it('back up a platform that applies them, once both have run out', async () => {
+    const { platform } = fakeFetch(hanging);
+    const transport = new Transport(options(timed), { ...platform, appliesTimeouts: true });
+    const { kind, ms } = await elapsed(transport.get('/x/'));
+    expect(kind).toBe('receiveTimeout');
+    expect(ms).toBeGreaterThanOrEqual(timed.connectTimeoutMs + timed.receiveTimeoutMs - 5);
+  });
+
+  it('time each piece of the body with the receive time-out', async () => {
+    const platform: PlatformFetch = {
+      manualRedirects: true,
+      appliesTimeouts: true,
+      fetch: async (_url, init) => ({
+        status: 200,
+        statusText: 'OK',
+        headers: new Headers({ 'content-type': 'text/plain' }),
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('first piece'));
+            init.signal.addEventListener('abort', () => controller.error(init.signal.reason));
+          },
+        }),
+        arrayBuffer: () => Promise.reject(new Error('read as a stream')),
+      }),
+    };
+    const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+    expect(kind).toBe('receiveTimeout');
+    expect(ms).toBeLessThan(timed.connectTimeoutMs);
   });
 });
 
@@ -358,7 +448,7 @@ describe('the hook pipeline', () => {
       }
     })();
 
-  it('runs the default hook first, then the added ones, for a request and its reply', async () => {
+  it('runs the hooks in the order they were added, for a request and its reply', async () => {
     const order: string[] = [];
     const { platform } = fakeFetch(() => {
       order.push('fetch');
@@ -367,7 +457,6 @@ describe('the hook pipeline', () => {
     const transport = new Transport(options(), platform);
     transport.hooks.push(record(order, 'first'), record(order, 'second'));
     await transport.get('/x/');
-    expect(transport.hooks).toHaveLength(3);
     expect(order).toEqual([
       'first.onRequest',
       'second.onRequest',
@@ -394,31 +483,21 @@ describe('the hook pipeline', () => {
     ]);
   });
 
-  it('lets a hook end the call with a reply or a failure', async () => {
-    const { platform, asked } = fakeFetch(() => ({}));
+  it('passes on what a hook hands on in place of the item it was given', async () => {
+    const { platform, asked } = fakeFetch(() => ({ body: '{"a":1}' }));
     const transport = new Transport(options(), platform);
     transport.hooks.push(
       new (class extends TransportHooks {
-        override onRequest(
-          request: TransportRequest,
-          handler: HookHandler<TransportRequest>,
-        ): void {
-          handler.reject(new TransportFailure(TransportFailureKind.cancel, request));
+        override onRequest(request: TransportRequest, h: HookHandler<TransportRequest>): void {
+          h.next({ ...request, headers: { ...request.headers, 'x-hook': 'yes' } });
         }
-        override onError(failure: TransportFailure, handler: HookHandler<TransportFailure>): void {
-          handler.resolve({
-            request: failure.request,
-            status: 200,
-            statusText: 'OK',
-            headers: new Headers(),
-            data: 'from the hook',
-            redirects: 0,
-          });
+        override onResponse(reply: TransportReply, h: HookHandler<TransportReply>): void {
+          h.next({ ...reply, data: 'changed' });
         }
       })(),
     );
-    expect((await transport.get('/x/')).data).toBe('from the hook');
-    expect(asked).toHaveLength(0);
+    expect((await transport.get('/x/')).data).toBe('changed');
+    expect(asked[0]!.init.headers).toEqual({ 'content-type': 'application/json', 'x-hook': 'yes' });
   });
 
   it('lets a programming fault in a hook through unchanged', async () => {
