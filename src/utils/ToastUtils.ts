@@ -1,11 +1,9 @@
 // The one way the app shows a notice: a short text that floats over the screen for a while and goes
 // by itself, the same on every platform. ToastHost draws it; this module decides what is shown.
+import type { Shown } from './AnnouncedLayer';
 import { Store } from './store';
 
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-}
+export type Notice = Shown;
 
 /** The long display time. */
 export const TOAST_DURATION_MS = 3500;
