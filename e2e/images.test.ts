@@ -106,6 +106,10 @@ async function drawnImages(page: Page): Promise<DrawnImage[]> {
   });
 }
 
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/140.0.0.0 Mobile Safari/537.36';
+
 const SMALL_IMAGES = [
   'page_logo',
   'icon_close',
@@ -118,7 +122,7 @@ const SMALL_IMAGES = [
 ];
 
 describe('images are sharp at every screen density', () => {
-  // Phones are opened as a phone's browser would be: touch, and a mobile viewport.
+  // Phones are opened as a phone's browser would be: its user agent, touch, a mobile viewport.
   for (const [width, height, dpr, phone] of [
     [390, 844, 1, true],
     [390, 844, 2, true],
@@ -136,6 +140,7 @@ describe('images are sharp at every screen density', () => {
         deviceScaleFactor: dpr,
         hasTouch: phone,
         isMobile: phone,
+        ...(phone ? { userAgent: PHONE_USER_AGENT } : {}),
       });
       const page = await openScreen(context);
       const wide = width > 600;
