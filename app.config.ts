@@ -1,11 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { serviceSettingsFromEnvironment } from './config/settingsFromEnvironment.ts';
+import { withHttpClientSettings } from './config/withHttpClientSettings.ts';
 import { withUniversalLinksPod } from './config/withUniversalLinksPod.ts';
 
 // The service settings come from the build's environment (see config/settingsFromEnvironment.ts); the
 // rest of the app's description is fixed here.
-export default ({ config }: ConfigContext): ExpoConfig =>
+const app = ({ config }: ConfigContext): ExpoConfig =>
   withUniversalLinksPod({
     ...config,
     name: 'QOV客户端',
@@ -69,3 +70,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       service: serviceSettingsFromEnvironment(process.env),
     },
   });
+
+// The phones' HTTP clients: the time-outs on Android, and no reply cache on either phone.
+export default (context: ConfigContext): ExpoConfig => withHttpClientSettings(app(context));

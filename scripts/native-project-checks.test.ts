@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
+  androidFactorySource,
+  withFactoryInMainApplication,
+  withSessionInAppDelegate,
+} from '../config/withHttpClientSettings.ts';
+
+import {
   checkAndroidAutolinking,
+  checkHttpClients,
   checkAndroidPermissions,
   checkAndroidProject,
   checkAppleAutolinking,
@@ -242,5 +249,70 @@ describe('readPlistEntries', () => {
       LSRequiresIPhoneOS: true,
       CFBundleLocalizations: ['zh-Hans', 'zh-Hant'],
     });
+  });
+});
+
+describe('checkHttpClients', () => {
+  const javaDir = 'android/app/src/main/java/com/qov/client';
+  const main =
+    'package com.qov.client\n\nclass MainApplication : Application() {\n' +
+    '  override fun onCreate() {\n    super.onCreate()\n    loadReactNative(this)\n  }\n}\n';
+  const delegate =
+    'class AppDelegate: ExpoAppDelegate {\n  public override func application(\n' +
+    '    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil\n' +
+    '  ) -> Bool {\n    return super.application(application, didFinishLaunchingWithOptions: launchOptions)\n  }\n}\n';
+  // What the app's config plugin makes of the generated files.
+  const generated: Record<string, string> = {
+    [`${javaDir}/MainApplication.kt`]: withFactoryInMainApplication(main),
+    [`${javaDir}/ServiceHttpClientFactory.kt`]: androidFactorySource('com.qov.client'),
+    'ios/QOV/AppDelegate.swift': withSessionInAppDelegate(delegate),
+  };
+  const factory = generated[`${javaDir}/ServiceHttpClientFactory.kt`]!;
+
+  it.each<[string, Record<string, string>, RegExp[]]>([
+    ['the files as the plugin makes them', {}, []],
+    [
+      'the factory set after React Native has loaded',
+      {
+        [`${javaDir}/MainApplication.kt`]: main.replace(
+          'loadReactNative(this)\n',
+          'loadReactNative(this)\n    OkHttpClientProvider.setOkHttpClientFactory(ServiceHttpClientFactory())\n',
+        ),
+      },
+      [/MainApplication\.kt does not set the OkHttp client factory/],
+    ],
+    [
+      'no factory',
+      { [`${javaDir}/ServiceHttpClientFactory.kt`]: '' },
+      [/connectTimeout/, /readTimeout/, /writeTimeout/, /cache/],
+    ],
+    [
+      'a read time-out of its own',
+      {
+        [`${javaDir}/ServiceHttpClientFactory.kt`]: factory.replace(
+          'readTimeout(30L',
+          'readTimeout(0L',
+        ),
+      },
+      [/does not set the readTimeout to 30 s/],
+    ],
+    [
+      'a disk cache',
+      {
+        [`${javaDir}/ServiceHttpClientFactory.kt`]: factory.replace(
+          '.cache(null)',
+          '.cache(Cache(dir, 1L))',
+        ),
+      },
+      [/leaves a reply cache/],
+    ],
+    [
+      'the template AppDelegate',
+      { 'ios/QOV/AppDelegate.swift': delegate },
+      [/AppDelegate\.swift leaves expo\/fetch its reply cache/],
+    ],
+  ])('%s', (_name, changes, problems) => {
+    const found = checkHttpClients(tree({ ...generated, ...changes }));
+    expect(found).toEqual(problems.map((problem) => expect.stringMatching(problem)));
   });
 });

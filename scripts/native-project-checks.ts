@@ -157,6 +157,49 @@ export function checkIosInfoPlist(projectDir: string): string[] {
   return problems;
 }
 
+const readIfThere = (path: string): string | undefined =>
+  existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+
+/**
+ * The phones' HTTP clients: on Android, MainApplication hands React Native, before loading it, a
+ * factory whose OkHttp client has 30 s connect, read and write time-outs and no cache; on iOS,
+ * AppDelegate gives expo/fetch a session without a reply cache.
+ */
+export function checkHttpClients(projectDir: string): string[] {
+  const problems: string[] = [];
+  const javaDir = join('android', 'app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'));
+  const mainPath = join(javaDir, 'MainApplication.kt');
+  const main = readIfThere(join(projectDir, mainPath));
+  const call = 'OkHttpClientProvider.setOkHttpClientFactory(ServiceHttpClientFactory())';
+  const at = main?.indexOf(call) ?? -1;
+  if (main === undefined) problems.push(`${mainPath} was not generated`);
+  else if (at < 0 || at > main.indexOf('loadReactNative(this)')) {
+    problems.push(`${mainPath} does not set the OkHttp client factory before React Native loads`);
+  }
+  const factoryPath = join(javaDir, 'ServiceHttpClientFactory.kt');
+  const factory = readIfThere(join(projectDir, factoryPath)) ?? '';
+  for (const setting of ['connectTimeout', 'readTimeout', 'writeTimeout']) {
+    if (!factory.includes(`.${setting}(30L, TimeUnit.SECONDS)`)) {
+      problems.push(`${factoryPath} does not set the ${setting} to 30 s`);
+    }
+  }
+  if (!factory.includes('.cache(null)')) problems.push(`${factoryPath} leaves a reply cache`);
+
+  const iosDir = join(projectDir, 'ios');
+  const delegates = (existsSync(iosDir) ? readdirSync(iosDir) : [])
+    .map((name) => join('ios', name, 'AppDelegate.swift'))
+    .filter((path) => existsSync(join(projectDir, path)));
+  const delegate =
+    delegates[0] === undefined ? '' : readFileSync(join(projectDir, delegates[0]), 'utf8');
+  if (
+    !delegate.includes('ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider') ||
+    !delegate.includes('configuration.urlCache = nil')
+  ) {
+    problems.push(`${delegates[0] ?? 'ios/*/AppDelegate.swift'} leaves expo/fetch its reply cache`);
+  }
+  return problems;
+}
+
 /** One rule for the generated projects, given the folder that holds android/ and ios/. */
 export type ProjectCheck = (projectDir: string) => string[];
 
@@ -166,6 +209,7 @@ export const PROJECT_CHECKS: readonly ProjectCheck[] = [
   checkAndroidPermissions,
   checkIosProject,
   checkIosInfoPlist,
+  checkHttpClients,
 ];
 
 interface ResolvedModule {
