@@ -2,42 +2,24 @@
 // its popup blocker on, as members browse: a tab opened more than about five seconds after the tap
 // is blocked there.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { exportWeb } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
-import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/api_paths.ts';
 
-import { launchBrowser } from './browser.ts';
+import { startWebApp, type WebApp } from './webApp.ts';
 
 const SLOW_BINDING_MS = 7_000;
 
-let service: ReferenceService;
-let web: StaticServer;
-let browser: Browser;
-let buildDir: string;
+let app: WebApp;
 
 before(async () => {
-  service = await createReferenceService({ port: 0 });
-  buildDir = await mkdtemp(join(tmpdir(), 'qov-web-'));
-  await exportWeb(buildDir, { QOV_API_HOST: service.url });
-  web = await serveDirectory(buildDir);
-  browser = await launchBrowser({ popupBlocker: true });
+  app = await startWebApp({ popupBlocker: true });
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
+after(() => app?.close());
 
 interface Opened {
   readonly context: BrowserContext;
@@ -48,7 +30,7 @@ interface Opened {
 
 /** The app in a fresh context, its binding calls held back by `bindingDelayMs` on their way. */
 async function openApp(bindingDelayMs: number): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   let sent = 0;
   await context.route(
     (url) => url.pathname === API_PATHS.loginBind,
@@ -62,14 +44,14 @@ async function openApp(bindingDelayMs: number): Promise<Opened> {
     },
   );
   const page = await context.newPage();
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   await page.getByTestId('login-button').waitFor();
   await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   return { context, page, bindingsSent: () => sent };
 }
 
-const MEMBER_PAGE = () => new RegExp(`^${service.url}/member/home/\\?token=`);
+const MEMBER_PAGE = () => new RegExp(`^${app.service.url}/member/home/\\?token=`);
 
 function memberTabs(context: BrowserContext): number {
   return context.pages().filter((tab) => MEMBER_PAGE().test(tab.url())).length;
@@ -91,7 +73,7 @@ describe('handing the member over with the popup blocker on', () => {
     const member = await opened;
     await member.waitForLoadState();
     assert.match(member.url(), MEMBER_PAGE());
-    assert.equal(page.url(), `${web.url}/`);
+    assert.equal(page.url(), `${app.web.url}/`);
     await context.close();
   });
 
@@ -111,7 +93,7 @@ describe('handing the member over with the popup blocker on', () => {
     await page.getByTestId('login-button').click();
     await waitFor(() => memberTabs(context) === 2, 'two member tabs');
     assert.equal(bindingsSent(), 2);
-    assert.equal(page.url(), `${web.url}/`, 'the app stays in its own tab');
+    assert.equal(page.url(), `${app.web.url}/`, 'the app stays in its own tab');
     await context.close();
   });
 
