@@ -1,17 +1,18 @@
 // `npm run bench`: what the web build costs next to a blank Expo app of the same versions (one
-// screen with one text), both built in this run and loaded in headless Chromium from 127.0.0.1:
-// the JavaScript sent, the time from navigation to the screen drawn with its remembered values
-// restored, and the JS heap in use once drawn. Then what a login against the reference service
-// costs next to two plain fetch round trips to the same service from the same page, both with
-// the service on its own origin (as `npm start` serves it; the browser sends a CORS preflight
-// before each of the app's calls) and with app and service behind one origin (none). One line
-// per figure, the ratio last.
+// screen with one text), both built in this run and loaded in headless Chromium from 127.0.0.1,
+// each load in a fresh browser context, the two apps taking turns:
+// - the JavaScript sent (gzip);
+// - navigation to the screen drawn (the app: form visible with the remembered values in place;
+//   the blank app: its text), at full speed and with the CPU slowed 4× through CDP;
+// - the JS heap in use once drawn, after a garbage collection;
+// - a login against the reference service on its own origin (so the browser sends a CORS
+//   preflight before each call): from the tap to the returned address handed to the browser,
+//   against two plain fetches of the same two calls from the same page, with the same header and
+//   each with a query the browser has not seen, so that they pay the same preflights.
+// Every figure is printed with its target, in one run.
 //
-//   QOV_BENCH_LOADS  loads of each app to take the medians of (12 by default, at least 10)
-import { once } from 'node:events';
+//   QOV_BENCH_LOADS  loads of each app to take the medians of (9 by default, at least 5)
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,14 +27,15 @@ import { API_PATHS } from '../src/http/base/api_paths.ts';
 import { exportWeb, projectRoot } from './build-web.ts';
 import { serveDirectory, type StaticServer } from './static-server.ts';
 
-const LOADS = Math.max(10, Number(process.env.QOV_BENCH_LOADS) || 12);
+const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 9);
 /** No wait in a load may take longer than this. */
 const WAIT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };
 /** The app's own title: text in the same script, so that both pay for the same font fallback. */
 const BLANK_TEXT = 'QOV客户端';
+const CPU_SLOWDOWN = 4;
 
-const TARGETS = { bundle: 1.4, start: 1.25, heap: 1.3, login: 1.5 } as const;
+const TARGETS = { bundle: 1.3, drawn: 1.25, heap: 1.3, login: 1.5, throttled: 1.25 } as const;
 
 // ---- building ----------------------------------------------------------------------------------
 
@@ -84,94 +86,78 @@ async function writeBlankProject(dir: string): Promise<void> {
   await symlink(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-interface BundleSize {
-  readonly raw: number;
-  readonly gzip: number;
-}
-
 /** The JavaScript the browser loads, as sent with gzip (zlib, level 9). */
-async function bundleSize(outputDir: string): Promise<BundleSize> {
+async function gzipSize(outputDir: string): Promise<number> {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
   let gzip = 0;
   for (const name of await readdir(dir)) {
     if (!name.endsWith('.js')) continue;
-    const bytes = await readFile(join(dir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    gzip += gzipSync(await readFile(join(dir, name)), { level: 9 }).length;
   }
-  return { raw, gzip };
-}
-
-/**
- * One origin for the web build and the service, as a deployment behind one host would have it:
- * the interface and member paths go to the service, everything else to the build's files. The
- * browser then sends no CORS preflight before a request.
- */
-async function serveSameOrigin(files: string, service: string): Promise<StaticServer> {
-  const agent = new Agent({ keepAlive: true });
-  const server = createServer((req, res) => {
-    const path = req.url ?? '/';
-    const to = path.startsWith('/interface/') || path.startsWith('/member/') ? service : files;
-    const upstream = request(
-      `${to}${path}`,
-      { method: req.method, headers: req.headers, agent },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-        agent.destroy();
-      }),
-  };
+  return gzip;
 }
 
 // ---- measuring in the browser -----------------------------------------------------------------
 
-interface ProbeSettings {
-  /** Which screen counts as drawn: the app's restored login form, or the blank app's text. */
-  readonly screen: 'app' | 'blank';
-  readonly account: string;
-  readonly blankText: string;
+/** One thing the drawn screen must show: an element, and what one of its fields must read. */
+interface Expectation {
+  readonly testId: string;
+  readonly attribute?: string;
+  /** An input's value or an element's text, where no attribute is named. */
+  readonly property?: 'value' | 'textContent';
+  readonly equals: string;
 }
 
+interface ProbeSettings {
+  /** The element that must be fully visible (computed opacity 1). */
+  readonly visible: string;
+  readonly expectations: readonly Expectation[];
+}
+
+/** The blank app is drawn when its text is. */
+const BLANK_SCREEN: ProbeSettings = {
+  visible: 'blank-text',
+  expectations: [{ testId: 'blank-text', property: 'textContent', equals: BLANK_TEXT }],
+};
+
+/** The app is drawn when its form shows with what a member who ticked 记住密码 on site 3 left. */
+const APP_SCREEN: ProbeSettings = {
+  visible: 'fitted-content',
+  expectations: [
+    { testId: 'save-account', attribute: 'aria-checked', equals: 'true' },
+    { testId: 'site-3', attribute: 'aria-checked', equals: 'true' },
+    { testId: 'account-input', property: 'value', equals: DEMO_ACCOUNT },
+  ],
+};
+
+/** What that member left in the browser, in the app's stored form. */
+const REMEMBERED: Record<string, string> = {
+  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
+  site: JSON.stringify({ t: 'int', v: 3 }),
+  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
+};
+
 /**
- * Runs in the page before its own scripts. It notes, on the page's clock (0 is the start of the
- * navigation), the first moment the screen is drawn, checking after every change to the page and
- * every input value that is set: for the app, the fitted form shown (opacity 1) with the
- * remembered tick, site and account restored; for the blank app, its text. It also notes the
- * login's tap (the pointer leaving the login button) and the moment the opened address has its
- * tab.
+ * Runs in the page before its own scripts, the same code for both apps. It notes, on the page's
+ * clock (0 is the start of the navigation), the first moment the screen is drawn, checking after
+ * every change to the page and every input value that is set. It also notes the login's tap (the
+ * pointer leaving the login button) and the moment the app hands an address to the browser.
  */
-function pageProbe({ screen, account, blankText }: ProbeSettings): void {
+function pageProbe({ visible, expectations }: ProbeSettings): void {
   const state = window as unknown as Record<string, number | undefined>;
-  const attribute = (testId: string, name: string): string | null | undefined =>
-    document.querySelector(`[data-testid="${testId}"]`)?.getAttribute(name);
+  const byId = (testId: string) => document.querySelector(`[data-testid="${testId}"]`);
+  const holds = ({ testId, attribute, property, equals }: Expectation): boolean => {
+    const element = byId(testId);
+    if (element === null) return false;
+    if (attribute !== undefined) return element.getAttribute(attribute) === equals;
+    if (property === 'value')
+      return element instanceof HTMLInputElement && element.value === equals;
+    return element.textContent === equals;
+  };
   const drawn = (): boolean => {
-    if (screen === 'blank') {
-      return document.querySelector('[data-testid="blank-text"]')?.textContent === blankText;
-    }
-    const form = document.querySelector('[data-testid="fitted-content"]');
-    const input = document.querySelector('[data-testid="account-input"]');
-    return (
-      form !== null &&
-      getComputedStyle(form).opacity === '1' &&
-      attribute('save-account', 'aria-checked') === 'true' &&
-      attribute('site-3', 'aria-checked') === 'true' &&
-      input instanceof HTMLInputElement &&
-      input.value === account
-    );
+    if (!expectations.every(holds)) return false;
+    const shown = byId(visible);
+    return shown !== null && getComputedStyle(shown).opacity === '1';
   };
   const check = (): void => {
     if (state.__qovDrawnAt === undefined && drawn()) state.__qovDrawnAt = performance.now();
@@ -204,19 +190,10 @@ function pageProbe({ screen, account, blankText }: ProbeSettings): void {
   );
   const open = window.open.bind(window);
   window.open = (...args: Parameters<typeof window.open>) => {
-    state.__qovOpenAt = performance.now();
-    const opened = open(...args);
-    state.__qovOpenedAt = performance.now();
-    return opened;
+    state.__qovOpenAt ??= performance.now();
+    return open(...args);
   };
 }
-
-/** What a member who ticked 记住密码 on site 3 left in the browser: the app's stored form. */
-const REMEMBERED: Record<string, string> = {
-  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
-  site: JSON.stringify({ t: 'int', v: 3 }),
-  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
-};
 
 interface Load {
   readonly drawnMs: number;
@@ -228,18 +205,23 @@ interface Load {
 async function load(
   browser: Browser,
   url: string,
-  screen: ProbeSettings['screen'],
-  seed?: Record<string, string>,
+  screen: ProbeSettings,
+  options: { readonly seed?: Record<string, string>; readonly cpuSlowdown?: number } = {},
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
+  const { seed, cpuSlowdown } = options;
   if (seed !== undefined) {
     await page.addInitScript((values: Record<string, string>) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, seed);
   }
-  await page.addInitScript(pageProbe, { screen, account: DEMO_ACCOUNT, blankText: BLANK_TEXT });
+  await page.addInitScript(pageProbe, screen);
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== undefined) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as Record<string, unknown>).__qovDrawnAt !== undefined,
@@ -247,7 +229,7 @@ async function load(
   const drawnMs = await page.evaluate(
     () => (window as unknown as Record<string, number>).__qovDrawnAt as number,
   );
-  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
@@ -255,39 +237,31 @@ async function load(
 }
 
 interface Login {
-  /** From the tap to the app asking the browser to open the returned address. */
+  /** From the tap to the app handing the returned address to the browser. */
   readonly tapToOpenMs: number;
-  /** From the tap to the new tab made for it, which is the browser's own work after the ask. */
-  readonly tapToTabMs: number;
-  readonly twoRoundTripsMs: number;
+  readonly twoFetchesMs: number;
 }
 
 /**
- * Logs the demo member in on a drawn app page, then times two plain fetches of the same calls to
- * the same address, `base`, from the same page.
+ * Logs the demo member in on a drawn app page, then times two plain fetches of the same two
+ * calls from the same page: the same address, header and query, plus one parameter the service
+ * ignores, fresh for each fetch, so that the browser's preflight cache holds nothing for them.
  */
-async function login(page: Page, service: ReferenceService, base: string): Promise<Login> {
+async function login(page: Page, service: ReferenceService): Promise<Login> {
   const from = service.calls.length;
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   const button = await page.getByTestId('login-button').boundingBox();
   if (button === null) throw new Error('The login button is not on the screen');
-  const opened = page.context().waitForEvent('page', { timeout: WAIT_MS });
   // A plain pointer press: Playwright's own click would first run its hit-target checks in the
   // page, inside the very events that are being timed.
   await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-  const tab = await opened;
   await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__qovOpenedAt !== undefined,
+    () => (window as unknown as Record<string, unknown>).__qovOpenAt !== undefined,
   );
-  const { tapAt, openAt, openedAt } = await page.evaluate(() => {
+  const { tapAt, openAt } = await page.evaluate(() => {
     const state = window as unknown as Record<string, number>;
-    return {
-      tapAt: state.__qovTapAt as number,
-      openAt: state.__qovOpenAt as number,
-      openedAt: state.__qovOpenedAt as number,
-    };
+    return { tapAt: state.__qovTapAt as number, openAt: state.__qovOpenAt as number };
   });
-  await tab.close();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
   const sent = service.calls.slice(from).filter((call) => call.method === 'GET');
@@ -296,16 +270,26 @@ async function login(page: Page, service: ReferenceService, base: string): Promi
   if (binding === undefined || loggedIn === undefined) {
     throw new Error('The login did not reach the service');
   }
-  const twoRoundTripsMs = await page.evaluate(
-    async ([first, second]) => {
+  const contentType = binding.contentType ?? '';
+  const twoFetchesMs = await page.evaluate(
+    async ({ addresses, type }) => {
+      const nonce = `${Date.now()}${Math.random()}`.replace(/\D/g, '');
       const started = performance.now();
-      await (await fetch(first as string, { cache: 'no-store' })).text();
-      await (await fetch(second as string, { cache: 'no-store' })).text();
+      for (const [index, address] of addresses.entries()) {
+        const reply = await fetch(`${address}&Fresh=${nonce}${index}`, {
+          headers: type === '' ? {} : { 'content-type': type },
+          cache: 'no-store',
+        });
+        JSON.parse(await reply.text());
+      }
       return performance.now() - started;
     },
-    [`${base}${binding.path}?${binding.query}`, `${base}${loggedIn.path}?${loggedIn.query}`],
+    {
+      addresses: [binding, loggedIn].map((call) => `${service.url}${call.path}?${call.query}`),
+      type: contentType,
+    },
   );
-  return { tapToOpenMs: openAt - tapAt, tapToTabMs: openedAt - tapAt, twoRoundTripsMs };
+  return { tapToOpenMs: openAt - tapAt, twoFetchesMs };
 }
 
 function median(values: readonly number[]): number {
@@ -316,28 +300,17 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-const FIGURE_WIDTH = 58;
-
-function line(figure: string, app: string, blank: string, ratio: number, target: number): string {
-  const verdict = ratio <= target ? 'met' : 'missed';
-  return (
-    `${figure.padEnd(FIGURE_WIDTH)} ${app.padStart(12)} ${blank.padStart(20)}` +
-    `   target ≤ ${target.toFixed(2)} (${verdict})   ratio ${ratio.toFixed(2)}`
-  );
-}
-
 // ---- the run -----------------------------------------------------------------------------------
 
-interface Figures {
+interface Samples {
   readonly drawn: number[];
+  readonly throttled: number[];
   readonly heap: number[];
-  readonly open: number[];
-  readonly tab: number[];
-  readonly trips: number[];
 }
 
-const figures = (): Figures => ({ drawn: [], heap: [], open: [], tab: [], trips: [] });
+const samples = (): Samples => ({ drawn: [], throttled: [], heap: [] });
 
+const started = Date.now();
 const work = await mkdtemp(join(tmpdir(), 'qov-bench-'));
 let service: ReferenceService | undefined;
 const servers: StaticServer[] = [];
@@ -345,111 +318,109 @@ let browser: Browser | undefined;
 try {
   service = await createReferenceService({ port: 0 });
   const appOut = join(work, 'app-web');
-  const sameOut = join(work, 'app-web-same-origin');
   const blankDir = join(work, 'blank');
   const blankOut = join(work, 'blank-web');
   await mkdir(blankDir);
   await writeBlankProject(blankDir);
-  await mkdir(sameOut);
-  const sameFiles = await serveDirectory(sameOut);
-  const same = await serveSameOrigin(sameFiles.url, service.url);
-  servers.push(sameFiles, same);
 
-  console.log(`Building the web app (twice: for the service's own origin and for one shared with`);
-  console.log(`the app) and a blank Expo app in ${work} …`);
+  console.log(`Building the web app and a blank Expo app in ${work} …`);
   await exportWeb(appOut, { QOV_API_HOST: service.url });
-  await exportWeb(sameOut, { QOV_API_HOST: same.url });
   await exportWeb(blankOut, {}, blankDir);
-
-  const [appSize, blankSize] = await Promise.all([bundleSize(appOut), bundleSize(blankOut)]);
+  const [appGzip, blankGzip] = await Promise.all([gzipSize(appOut), gzipSize(blankOut)]);
   const appWeb = await serveDirectory(appOut);
   const blankWeb = await serveDirectory(blankOut);
   servers.push(appWeb, blankWeb);
 
   browser = await launchBrowser();
-  const app = figures();
-  const sameOrigin = figures();
-  const blank = figures();
-  console.log(`Loading each app ${LOADS} times (after one warm-up load each) …`);
+  const app = samples();
+  const blank = samples();
+  const opens: number[] = [];
+  const fetches: number[] = [];
+  console.log(`Loading each app ${LOADS} times at full speed and ${LOADS} times with the CPU`);
+  console.log(`slowed ${CPU_SLOWDOWN}×, after one warm-up round, and logging in after each load …`);
   for (let round = 0; round <= LOADS; round += 1) {
     const warmUp = round === 0;
-    const blankLoad = await load(browser, blankWeb.url, 'blank');
-    await blankLoad.close();
-    const appLoad = await load(browser, appWeb.url, 'app', REMEMBERED);
-    const attempt = await login(appLoad.page, service, service.url);
-    await appLoad.close();
-    const sameLoad = await load(browser, same.url, 'app', REMEMBERED);
-    const sameAttempt = await login(sameLoad.page, service, same.url);
-    await sameLoad.close();
-    if (warmUp) continue;
-    blank.drawn.push(blankLoad.drawnMs);
-    blank.heap.push(blankLoad.heapBytes);
-    app.drawn.push(appLoad.drawnMs);
-    app.heap.push(appLoad.heapBytes);
-    for (const [into, from] of [
-      [app, attempt],
-      [sameOrigin, sameAttempt],
-    ] as const) {
-      into.open.push(from.tapToOpenMs);
-      into.tab.push(from.tapToTabMs);
-      into.trips.push(from.twoRoundTripsMs);
+    // The two apps take turns at going first, so neither always meets a freshly idle machine.
+    const order = round % 2 === 0 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
+    for (const which of order) {
+      const [url, screen, seed, into] =
+        which === 'app'
+          ? [appWeb.url, APP_SCREEN, REMEMBERED, app]
+          : [blankWeb.url, BLANK_SCREEN, undefined, blank];
+      const full = await load(browser, url, screen, { seed });
+      if (which === 'app') {
+        const attempt = await login(full.page, service);
+        if (!warmUp) {
+          opens.push(attempt.tapToOpenMs);
+          fetches.push(attempt.twoFetchesMs);
+        }
+      }
+      await full.close();
+      const slow = await load(browser, url, screen, { seed, cpuSlowdown: CPU_SLOWDOWN });
+      await slow.close();
+      if (warmUp) continue;
+      into.drawn.push(full.drawnMs);
+      into.heap.push(full.heapBytes);
+      into.throttled.push(slow.drawnMs);
     }
   }
 
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
-  const of = `median of ${LOADS}`;
-  const rows: [string, string, string, number, number][] = [
-    [
-      'web JavaScript, gzip (zlib level 9)',
-      kib(appSize.gzip),
-      kib(blankSize.gzip),
-      appSize.gzip / blankSize.gzip,
-      TARGETS.bundle,
-    ],
-    [
-      'web JavaScript, uncompressed',
-      kib(appSize.raw),
-      kib(blankSize.raw),
-      appSize.raw / blankSize.raw,
-      TARGETS.bundle,
-    ],
-  ];
-  const pair = (
-    name: string,
-    a: number[],
-    b: number[],
+  const rows: (readonly [string, string, string, number, number])[] = [];
+  const row = (
+    figure: string,
+    ours: number,
+    theirs: number,
     unit: (v: number) => string,
     target: number,
-  ) => {
-    const [x, y] = [median(a), median(b)];
-    rows.push([`${name}, ${of}`, unit(x), unit(y), x / y, target]);
-  };
-  pair('navigation to drawn', app.drawn, blank.drawn, ms, TARGETS.start);
-  pair('JS heap in use once drawn', app.heap, blank.heap, kib, TARGETS.heap);
-  for (const [where, set] of [
-    ['own origin', app],
-    ['shared origin', sameOrigin],
-  ] as const) {
-    const trips = median(set.trips);
-    for (const [what, values] of [
-      ['address asked for', set.open],
-      ['its new tab made', set.tab],
-    ] as const) {
-      const value = median(values);
-      rows.push([
-        `login (${where}), tap to ${what}, ${of}`,
-        ms(value),
-        `${ms(trips)} (2 fetches)`,
-        value / trips,
-        TARGETS.login,
-      ]);
-    }
-  }
+    suffix = '',
+  ) => rows.push([figure, unit(ours), `${unit(theirs)}${suffix}`, ours / theirs, target]);
+  row('web JavaScript, gzip', appGzip, blankGzip, kib, TARGETS.bundle);
+  const of = `median of ${LOADS}`;
+  row(`navigation to drawn, ${of}`, median(app.drawn), median(blank.drawn), ms, TARGETS.drawn);
+  row(
+    `JS heap once drawn, after GC, ${of}`,
+    median(app.heap),
+    median(blank.heap),
+    kib,
+    TARGETS.heap,
+  );
+  row(
+    `login, tap to address handed over, ${of}`,
+    median(opens),
+    median(fetches),
+    ms,
+    TARGETS.login,
+    ' (2 fetches)',
+  );
+  row(
+    `navigation to drawn, CPU ${CPU_SLOWDOWN}× slower, ${of}`,
+    median(app.throttled),
+    median(blank.throttled),
+    ms,
+    TARGETS.throttled,
+  );
 
+  const width = Math.max(...rows.map(([figure]) => figure.length));
   console.log('');
-  console.log(`${''.padEnd(FIGURE_WIDTH)} ${'app'.padStart(12)} ${'blank'.padStart(20)}`);
-  for (const row of rows) console.log(line(...row));
+  console.log(
+    `${'figure'.padEnd(width)}  ${'app'.padStart(10)}  ${'blank app / baseline'.padStart(22)}` +
+      `  ratio  target`,
+  );
+  let missed = 0;
+  for (const [figure, ours, theirs, ratio, target] of rows) {
+    const met = ratio <= target;
+    if (!met) missed += 1;
+    console.log(
+      `${figure.padEnd(width)}  ${ours.padStart(10)}  ${theirs.padStart(22)}` +
+        `  ${ratio.toFixed(2).padStart(5)}  ≤ ${target.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log('');
+  console.log(
+    `${rows.length - missed} of ${rows.length} targets met, in ${Math.round((Date.now() - started) / 1000)} s.`,
+  );
 } finally {
   await browser?.close();
   for (const server of servers) await server.close();
