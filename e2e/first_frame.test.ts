@@ -153,6 +153,11 @@ describe('the first drawn frame is the finished screen', () => {
         `first frame drawn at ${scaleOf(first.transform)}, the box fits ${fitting}`,
       );
       assert.equal(first.transform, last.transform, 'the scale never changes after');
+      assert.deepEqual(
+        [first.saveChecked, first.site3Checked, first.account],
+        ['true', 'true', DEMO_ACCOUNT],
+        'the remembered values are in place in the first frame',
+      );
 
       await context.close();
     });

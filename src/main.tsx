@@ -1,12 +1,15 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
 
 import { appRoot } from './app/root';
+import { SafeAreaProvider } from './platform/safeArea';
+import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/app_theme';
 import type { AppTheme } from './ui/app_theme';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage } from './ui/login_page';
+import { restoredWithin, startedLoginPageState } from './ui/login_page_start';
 import { ToastHost } from './utils/ToastHost';
 
 export const APP_TITLE = 'QOV客户端';
@@ -23,7 +26,10 @@ export interface ApplicationDescription {
 const application: ApplicationDescription = {
   title: APP_TITLE,
   theme: appTheme,
-  home: () => <LoginPage services={appRoot().loginPage} />,
+  home: () => {
+    const services = appRoot().loginPage;
+    return <LoginPage services={services} state={startedLoginPageState(services)} />;
+  },
   builder: (child) => <LoadingOverlayHost>{child}</LoadingOverlayHost>,
 };
 
@@ -37,7 +43,7 @@ export function MyApp() {
   return (
     // The one safe-area provider. The window's metrics, where the platform knows them at start,
     // let the first frame draw with its insets instead of waiting for the native side to report.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider>
       <AppThemeContext.Provider value={app.theme}>
         <ToastHost>{app.builder(app.home())}</ToastHost>
       </AppThemeContext.Provider>
@@ -45,6 +51,22 @@ export function MyApp() {
   );
 }
 
+/**
+ * Starts the login screen's state first, so that the screen is first seen with its restore ended
+ * (bounded by a short wait). The web build renders only then. The phones must register the root
+ * at once, as the native side asks for it as soon as the bundle has run: they draw under the
+ * launch screen and take it down once the frame with the restored values has been drawn.
+ */
 export function main(): void {
+  splashScreen.keep();
+  const restored = restoredWithin(startedLoginPageState(appRoot().loginPage));
+  if (Platform.OS === 'web') {
+    void restored.then(() => registerRootComponent(MyApp));
+    return;
+  }
   registerRootComponent(MyApp);
+  // The restored values are drawn in the next frame; the launch screen goes after it.
+  void restored.then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => splashScreen.hide())),
+  );
 }

@@ -13,11 +13,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import type { TextEditingController } from '../common/TextEditingValue';
 import { TextEditingValue } from '../common/TextEditingValue';
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { RegexFormatter } from '../utils/RegexUtil';
 
 import { useAppTheme } from './app_theme';
@@ -56,12 +56,14 @@ const COLORS = {
 export interface LoginPageProps {
   /** Where the screen's rules reach the platform; the app's own services when omitted. */
   readonly services: LoginPageServices;
+  /** The state, where it was made and started before the screen is first shown. */
+  readonly state?: _LoginPageState;
 }
 
 /** The login screen: draws its state object, and asks it for everything that happens. */
-export function LoginPage({ services }: LoginPageProps) {
+export function LoginPage({ services, state: started }: LoginPageProps) {
   const [state] = useState(() => {
-    const created = new _LoginPageState(services);
+    const created = started ?? new _LoginPageState(services);
     created.initState();
     return created;
   });

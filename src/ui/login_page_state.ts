@@ -124,6 +124,8 @@ export class _LoginPageState {
   private deviceIdRead: Promise<void> = Promise.resolve();
   /** True while the read runs and a tap would still wait for it. */
   private awaitingDeviceId = false;
+  /** Settles once the start-up restore has ended, whatever its outcome. */
+  private restoreEnded: Promise<void> = Promise.resolve();
 
   constructor(services: LoginPageServices) {
     this.services = services;
@@ -199,17 +201,41 @@ export class _LoginPageState {
       .finally(() => {
         this.awaitingDeviceId = false;
       });
+    let ended!: () => void;
+    this.restoreEnded = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
     let preferences: RememberedValues;
     try {
       preferences = this.services.preferences();
     } catch (error) {
       reportUnhandledError(error);
+      ended();
       return;
     }
     preferences.isSaveAcct().then(
-      (flag) => this.restore(flag),
-      (error: unknown) => reportUnhandledError(error),
+      (flag) => {
+        try {
+          this.restore(flag, ended);
+        } catch (error) {
+          ended();
+          throw error;
+        }
+      },
+      (error: unknown) => {
+        reportUnhandledError(error);
+        ended();
+      },
     );
+  }
+
+  /**
+   * Settles once the start-up restore has ended: the flag read and, when it yields true, the
+   * three value reads, each with its outcome in place, or the restore having failed. The screen
+   * can then be shown for the first time with the remembered values already on it.
+   */
+  whenRestored(): Promise<void> {
+    return this.restoreEnded;
   }
 
   initDeviceOrientation(): void {
@@ -231,31 +257,48 @@ export class _LoginPageState {
     }
   }
 
-  private restore(flag: boolean): void {
+  private restore(flag: boolean, ended: () => void): void {
+    const reads: Promise<void>[] = [];
     this.setState(() => {
       this.isSaveAcct = flag;
       if (!this.isSaveAcct) return;
-      this.services
-        .preferences()
-        .getSite()
-        .then((site) => {
-          this.site = site;
-          // React may already have drawn the rebuild asked for above; draw the restored site too.
-          this.markNeedsBuild();
-        }, reportUnhandledError);
-      this.services
-        .preferences()
-        .getAcct()
-        .then((account) => {
-          this.accountController.text = account;
-        }, reportUnhandledError);
-      this.services
-        .preferences()
-        .getPsw()
-        .then((password) => {
-          this.passwordController.text = password;
-        }, reportUnhandledError);
+      reads.push(
+        this.services
+          .preferences()
+          .getSite()
+          .then((site) => {
+            this.site = site;
+            // React may already have drawn the rebuild asked for above; draw the restored site too.
+            this.markNeedsBuild();
+          }, reportUnhandledError),
+      );
+      reads.push(
+        this.services
+          .preferences()
+          .getAcct()
+          .then((account) => {
+            this.accountController.text = account;
+          }, reportUnhandledError),
+      );
+      reads.push(
+        this.services
+          .preferences()
+          .getPsw()
+          .then((password) => {
+            this.passwordController.text = password;
+          }, reportUnhandledError),
+      );
     });
+    // Waiting on the reads does not handle them: a completion step that fails still reaches the
+    // platform's report of unhandled errors, once.
+    let left = reads.length;
+    if (left === 0) ended();
+    for (const read of reads) {
+      void read.finally(() => {
+        left -= 1;
+        if (left === 0) ended();
+      });
+    }
   }
 
   // ---- back button ---------------------------------------------------------------------------

@@ -1,0 +1,6 @@
+// Web build: a page has no launch screen; the first render simply waits (see main.tsx).
+// Sibling: splashScreen.ts.
+export const splashScreen = {
+  keep(): void {},
+  hide(): void {},
+};
