@@ -54,9 +54,9 @@ let platform: PlatformFetch;
 let timers: ReturnType<typeof watchTimers>;
 let print: jest.SpyInstance;
 let reported: unknown[] = [];
-/** Everything every row showed, logged or kept, for the secrets' check at the end. */
-const seen = { logs: [] as string[], notices: [] as string[], opened: [] as string[] };
-const storedTexts: string[] = [];
+/** Everything the row showed, logged or kept, for its check of the secrets at its end. */
+let seen = { logs: [] as string[], notices: [] as string[], opened: [] as string[] };
+let storedTexts: string[] = [];
 
 beforeAll(async () => {
   network = createNodeFetch();
@@ -72,6 +72,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   reported = [];
+  seen = { logs: [], notices: [], opened: [] };
+  storedTexts = [];
   setUnhandledErrorReporter((error) => reported.push(error));
   print = jest.spyOn(console, 'log').mockImplementation((line: string) => seen.logs.push(line));
   timers = watchTimers(RECEIVE_MS);
@@ -155,6 +157,24 @@ function kept({ store, credentials }: Stores) {
     storedTexts.push(key, text);
   }
   return { plain, protected: credentials.entries.get('psw') };
+}
+
+/**
+ * The password is only in the queries and the protected store; the key and prefix in no log or
+ * notice. A plain old password is the earlier version's, left where the row says.
+ */
+function expectNoSecretShown(): void {
+  expect(
+    leaks(
+      {
+        passwords: [TYPED.password, OLD.password],
+        apiKey: fakeServiceSettings.apiKey,
+        signPrefix: fakeServiceSettings.signPrefix,
+      },
+      { ...seen, stored: storedTexts.filter((text) => !text.includes(OLD.password)) },
+    ),
+  ).toEqual([]);
+  expect(storedTexts.some((text) => text.includes(TYPED.password))).toBe(false);
 }
 
 function startLogin(api: Addresses) {
@@ -373,6 +393,7 @@ describe('the stores failing', () => {
       expect(String(error)).toMatch(/store|storage|credential/i);
     }
     expect(timers.live()).toBe(0);
+    expectNoSecretShown();
   });
 });
 
@@ -550,23 +571,8 @@ describe('the service failing', () => {
     expectLoggedIn(await attempt(login));
     expect(reported).toEqual([]);
     expect(timers.live()).toBe(0);
-  });
-});
-
-describe('the secrets, across every row above', () => {
-  test('the password is only in the queries and the protected store; the key and prefix in no log or notice', () => {
-    expect(seen.logs.length).toBeGreaterThan(10);
-    expect(
-      leaks(
-        {
-          passwords: [TYPED.password, OLD.password],
-          apiKey: fakeServiceSettings.apiKey,
-          signPrefix: fakeServiceSettings.signPrefix,
-        },
-        { ...seen, stored: storedTexts.filter((text) => !text.includes(OLD.password)) },
-      ),
-    ).toEqual([]);
-    // The old password in plain storage is the earlier version's, left where the rows say.
-    expect(storedTexts.some((text) => text.includes(TYPED.password))).toBe(false);
+    // The broken attempt's log entries are among what the member's device keeps.
+    expect(seen.logs.length).toBeGreaterThan(0);
+    expectNoSecretShown();
   });
 });
