@@ -64,17 +64,32 @@ export interface SlowProxy extends LoopbackServer {
   received(): number;
   /** Answers of the target passed back, also those into a connection the client had closed. */
   answered(): number;
+  /** A held proxy starts the delay of the requests it holds, and of every later one, from now. */
+  release(): void;
 }
 
 /**
  * Passes every request on to `target` after `delayMs`, and its answer back. An answer that comes
  * after the client has given up is still sent, into a closed connection, as a slow service would.
+ * A `held` proxy keeps every request until `release()`, so that a test can send many before the
+ * first is answered however slowly the machine runs.
  */
-export async function startSlowProxy(target: string, delayMs: number): Promise<SlowProxy> {
+export async function startSlowProxy(
+  target: string,
+  delayMs: number,
+  { held = false }: { readonly held?: boolean } = {},
+): Promise<SlowProxy> {
+  let release = (): void => {};
+  const released = held
+    ? new Promise<void>((resolve) => {
+        release = resolve;
+      })
+    : Promise.resolve();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let pending = 0;
   let received = 0;
   let answered = 0;
+  let closed = false;
   const server = createHttpServer((req, res) => {
     received += 1;
     pending += 1;
@@ -83,21 +98,24 @@ export async function startSlowProxy(target: string, delayMs: number): Promise<S
       if (open) pending -= 1;
       open = false;
     });
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      const upstream = request(
-        `${target}${req.url ?? '/'}`,
-        { method: req.method, headers: req.headers, agent: false },
-        (answer) => {
-          answered += 1;
-          res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.destroy());
-      upstream.end();
-    }, delayMs);
-    timers.add(timer);
+    void released.then(() => {
+      if (closed) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        const upstream = request(
+          `${target}${req.url ?? '/'}`,
+          { method: req.method, headers: req.headers, agent: false },
+          (answer) => {
+            answered += 1;
+            res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', () => res.destroy());
+        upstream.end();
+      }, delayMs);
+      timers.add(timer);
+    });
   });
   const { sockets, close } = tracked(server);
   const url = await listen(server);
@@ -107,7 +125,10 @@ export async function startSlowProxy(target: string, delayMs: number): Promise<S
     pending: () => pending,
     received: () => received,
     answered: () => answered,
+    release: () => release(),
     async close() {
+      closed = true;
+      release();
       for (const timer of timers) clearTimeout(timer);
       await close();
     },

@@ -115,7 +115,7 @@ const rows: [string, Row][] = [
 test.each(rows)(
   '%s',
   async (_name, row) => {
-    const slow = await startSlowProxy(service.url, row.delayMs);
+    const slow = await startSlowProxy(service.url, row.delayMs, { held: true });
     proxy = slow;
     const store = new FakeKeyValueStore();
     const credentials = new FakeCredentialStore();
@@ -164,6 +164,7 @@ test.each(rows)(
     // All fifty are in before the first of them has ended.
     expect([shows, dismisses]).toEqual([TAPS, 0]);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    slow.release();
 
     await act(() => idle(login.busy, 20_000));
 
