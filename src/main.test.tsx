@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { composeFakeRoot } from '../test/fakes';
+import { measureForm } from '../test/renderScreen';
 
 import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
@@ -119,11 +120,7 @@ describe('the application root', () => {
 
   test('the screen under the overlay still takes taps', async () => {
     await render(<MyApp />);
-    const layout = (width: number, height: number) => ({
-      nativeEvent: { layout: { x: 0, y: 0, width, height } },
-    });
-    await fireEvent(screen.getByTestId('fitted-box'), 'layout', layout(350, 700));
-    await fireEvent(screen.getByTestId('fitted-child'), 'layout', layout(300, 520));
+    await measureForm();
     await act(() => LoadingOverlay.show('登录中……'));
     await fireEvent.press(screen.getByText('鞋子'));
     expect(screen.getByTestId('site-3').props.accessibilityState).toMatchObject({ selected: true });

@@ -86,3 +86,34 @@ describe('TextEditingController', () => {
     }
   });
 });
+
+describe('TextEditingValue.edited: the value an edit proposes', () => {
+  const value = (text: string, base: number, extent = base): TextEditingValue => ({
+    text,
+    selection: { base, extent },
+    composing: { start: -1, end: -1 },
+  });
+
+  test.each([
+    // [what, before, its selection, text after the edit, caret after it]
+    ['typing into an empty input', '', [-1, -1], 'a', 1],
+    ['typing at the caret inside the text', 'ac', [1, 1], 'abc', 2],
+    ['typing over a selection', 'abcd', [1, 3], 'axd', 2],
+    ['typing over a selection made backwards', 'abcd', [3, 1], 'axd', 2],
+    ['pasting at the start', 'ab', [0, 0], 'xyab', 2],
+    ['typing a letter that repeats its neighbour, at the start', 'aa', [0, 0], 'aaa', 1],
+    ['Backspace after the first letter', 'a bc', [1, 1], ' bc', 0],
+    ['Backspace after an emoji, which is two code units', 'x😀y', [3, 3], 'xy', 1],
+    ['Delete before the first letter', 'a bc', [0, 0], ' bc', 0],
+    ['deleting a selection', 'abcd', [1, 3], 'ad', 1],
+    ['a change the selection does not explain: after the changed part', 'abc', [0, 0], 'abXc', 3],
+  ] as const)('%s', (_, before, [base, extent], text, caret) => {
+    expect(TextEditingValue.edited(value(before, base, extent), text)).toEqual(value(text, caret));
+  });
+
+  test('the selection the input reports is taken as it is, direction included', () => {
+    expect(TextEditingValue.edited(value('ab', 2), 'abc', { base: 3, extent: 1 })).toEqual(
+      value('abc', 3, 1),
+    );
+  });
+});

@@ -49,6 +49,18 @@ export const TextEditingValue = Object.freeze({
     };
   },
 
+  /**
+   * The value an input proposes when an edit leaves it holding `text`: with the selection the
+   * input reports where it reports one, and otherwise with the caret where typing, pasting and
+   * deleting leave it, worked out from the previous value and its selection. Nothing is being
+   * composed.
+   */
+  edited(previous: TextEditingValue, text: string, selection?: TextSelection): TextEditingValue {
+    if (selection !== undefined) return { text, selection, composing: noComposing };
+    const caret = caretAfterEdit(previous, text);
+    return { text, selection: { base: caret, extent: caret }, composing: noComposing };
+  },
+
   equals(a: TextEditingValue, b: TextEditingValue): boolean {
     return (
       a.text === b.text &&
@@ -59,6 +71,44 @@ export const TextEditingValue = Object.freeze({
     );
   },
 });
+
+function caretAfterEdit(previous: TextEditingValue, text: string): number {
+  const old = previous.text;
+  const { base, extent } = previous.selection;
+  if (base >= 0 && extent >= 0) {
+    const start = Math.min(base, extent, old.length);
+    const end = Math.min(Math.max(base, extent), old.length);
+    const before = old.slice(0, start);
+    const after = old.slice(end);
+    // The selection, or the caret's empty range, was replaced by what was typed or pasted.
+    if (
+      text.length >= before.length + after.length &&
+      text.startsWith(before) &&
+      text.endsWith(after)
+    ) {
+      return text.length - after.length;
+    }
+    // Deleting before a caret (Backspace) leaves the caret where the deleted part began.
+    const kept = text.slice(0, text.length - after.length);
+    if (start === end && text.endsWith(after) && before.startsWith(kept)) return kept.length;
+    // Deleting after a caret leaves it where it was.
+    if (start === end && text.startsWith(before) && after.endsWith(text.slice(before.length))) {
+      return start;
+    }
+  }
+  // Otherwise: after the part that changed, found from the common start and end of the texts.
+  let prefix = 0;
+  while (prefix < old.length && prefix < text.length && old[prefix] === text[prefix]) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < old.length - prefix &&
+    suffix < text.length - prefix &&
+    old[old.length - 1 - suffix] === text[text.length - 1 - suffix]
+  ) {
+    suffix += 1;
+  }
+  return text.length - suffix;
+}
 
 /** The hook every edit of an input passes: it returns the value the input takes. */
 export interface TextInputFormatter {
@@ -94,6 +144,11 @@ export class TextEditingController {
   /** Replaces the whole text and puts the caret at its end. */
   set text(text: string) {
     this.value = TextEditingValue.fromText(text);
+  }
+
+  /** Takes the selection the input reports, keeping the text and what is being composed. */
+  select(selection: TextSelection): void {
+    this.value = { ...this.value, selection };
   }
 
   /** Passes a proposed value through the input's formatter and takes what it returns. */

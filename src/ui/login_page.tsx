@@ -1,5 +1,20 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import type { TextInputProps } from 'react-native';
+import type { ComponentRef, Ref, RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type {
+  AccessibilityValue,
+  KeyDownEvent,
+  PressableProps,
+  StyleProp,
+  TextInputProps,
+  TextStyle,
+} from 'react-native';
 import {
   BackHandler,
   Image,
@@ -15,7 +30,7 @@ import {
 } from 'react-native';
 
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
-import type { TextEditingController } from '../common/TextEditingValue';
+import type { TextEditingController, TextSelection } from '../common/TextEditingValue';
 import { TextEditingValue } from '../common/TextEditingValue';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { RegexFormatter } from '../utils/RegexUtil';
@@ -53,6 +68,9 @@ const COLORS = {
   subtitle: '#888888',
 };
 
+type ViewElement = ComponentRef<typeof View>;
+type InputElement = ComponentRef<typeof TextInput>;
+
 export interface LoginPageProps {
   /** Where the screen's rules reach the platform; the app's own services when omitted. */
   readonly services: LoginPageServices;
@@ -75,7 +93,19 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
   const wide = width > WIDE_SCREEN_WIDTH;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.appBar.backgroundColor }]}>
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.appBar.backgroundColor,
+          // The page stays clear of rounded corners, sensor housings and the home indicator.
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+      testID="login-page"
+    >
       <StatusBar barStyle="dark-content" />
       {/* The top bar has no toolbar: it only keeps the area under the status bar white. */}
       <View
@@ -84,6 +114,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
           backgroundColor: theme.appBar.backgroundColor,
           shadowColor: theme.appBar.shadowColor,
         }}
+        testID="top-bar"
       />
       <KeyboardAvoidingView
         style={styles.flex}
@@ -104,15 +135,19 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
             </View>
             {wide && <PicturePane />}
           </View>
-          <Pressable
-            style={styles.close}
+          <FocusablePressable
+            style={[styles.close, styles.closeTarget]}
             onPress={() => void state.pop()}
             accessibilityRole="button"
             accessibilityLabel="关闭"
             testID="close-button"
           >
-            <Image source={IMAGES.close} style={styles.closeImage} />
-          </Pressable>
+            <Image
+              source={IMAGES.close}
+              style={styles.closeImage}
+              accessibilityIgnoresInvertColors={false}
+            />
+          </FocusablePressable>
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -134,6 +169,8 @@ function PicturePane() {
           source={IMAGES.picture}
           style={{ height, width: height * PICTURE_ASPECT }}
           resizeMode="contain"
+          // A picture, not line art: a screen-wide colour inversion leaves it as it is.
+          accessibilityIgnoresInvertColors
           testID="picture"
         />
       )}
@@ -142,43 +179,86 @@ function PicturePane() {
 }
 
 function LoginForm({ state }: { state: _LoginPageState }) {
+  const forcedColors = useForcedColors();
   return (
     <View style={styles.form} testID="login-form">
-      <Image
-        source={IMAGES.logo}
-        style={styles.logo}
-        accessibilityRole="image"
-        accessibilityLabel="QOV"
-      />
+      {/* One element for the screen reader: the picture inside carries no name of its own. */}
+      <View accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
+        <Image
+          source={IMAGES.logo}
+          style={styles.logo}
+          // Dark line art on a clear ground, like the other icons: when the phone inverts its
+          // colours, it must turn light with the page.
+          accessibilityIgnoresInvertColors={false}
+          // A high-contrast theme may put the dark wordmark on a dark ground: draw it in the
+          // theme's own text colour there.
+          tintColor={forcedColors ? 'CanvasText' : undefined}
+        />
+      </View>
       <Text style={styles.subtitle}>国家级纺织服装创意设计示范平台</Text>
       {_siteBarLayout(state, FORM_WIDTH)}
-      {_textFieldLayout(state, FORM_WIDTH)}
+      <TextFields state={state} width={FORM_WIDTH} />
       {_loginLayout(state, FORM_WIDTH)}
     </View>
   );
 }
 
-/** The five site choices on one row, the first and last against the edges. */
+/**
+ * The five site choices on one row, the first and last against the edges: one radio group, a
+ * single Tab stop at the selected choice, arrow keys move and select, Space and Enter select.
+ */
 function _siteBarLayout(state: _LoginPageState, width: number) {
+  return <SiteBar state={state} width={width} />;
+}
+
+function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
+  const choices = useRef<(ViewElement | null)[]>([]);
+  const tabStop = SITES.some(({ site }) => site === state.site) ? state.site : SITES[0].site;
+
+  const onKey = (site: number) => (event: KeyDownEvent) => {
+    const step = ARROW_STEPS[event.nativeEvent.key];
+    if (step !== undefined) {
+      const selected = state._stepSite(step);
+      choices.current[SITES.findIndex((choice) => choice.site === selected)]?.focus();
+    } else if (event.nativeEvent.key === ' ') {
+      state._setSite(site);
+    } else {
+      return;
+    }
+    // Arrow keys and Space would otherwise scroll the page.
+    event.preventDefault();
+  };
+
   return (
-    <View style={[styles.siteBar, { width }]} accessibilityRole="radiogroup" testID="site-bar">
-      {SITES.map(({ site, label }) => {
+    <View
+      style={[styles.siteBar, { width }]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="站点"
+      testID="site-bar"
+    >
+      {SITES.map(({ site, label }, index) => {
         const selected = state.site === site;
         const images = SITE_IMAGES[site];
         return (
-          <Pressable
+          <FocusablePressable
             key={site}
+            ref={(node) => {
+              choices.current[index] = node;
+            }}
             style={styles.siteChoice}
             onPress={() => state._setSite(site)}
+            onKeyDown={onKey(site)}
+            tabIndex={site === tabStop ? 0 : -1}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            aria-checked={selected}
-            aria-selected={selected}
+            {...radioState(selected)}
+            accessibilityValue={positionOf(index)}
             testID={`site-${site}`}
           >
             <Image
               source={selected ? images?.selected : images?.normal}
               style={styles.siteImage}
+              accessibilityIgnoresInvertColors={false}
               testID={`site-${site}-image${selected ? '-selected' : ''}`}
             />
             <Text
@@ -186,46 +266,114 @@ function _siteBarLayout(state: _LoginPageState, width: number) {
             >
               {label}
             </Text>
-          </Pressable>
+          </FocusablePressable>
         );
       })}
     </View>
   );
 }
 
-function _textFieldLayout(state: _LoginPageState, width: number) {
+const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+/**
+ * A radio's state as each platform's screen reader expects it: checked on Android and the web
+ * (where a radio must not carry a selected state), selected on iOS, whose VoiceOver has no
+ * radio of its own and says "selected" for the chosen one. The aria props reach both the
+ * phones' accessibility state and the web's attributes.
+ */
+function radioState(selected: boolean) {
+  return Platform.OS === 'ios' ? { 'aria-selected': selected } : { 'aria-checked': selected };
+}
+
+/** The phones' screen readers are told the place of a choice; browsers count a group's radios. */
+function positionOf(index: number): AccessibilityValue | undefined {
+  if (Platform.OS === 'web') return undefined;
+  return { text: `第${index + 1}项，共${SITES.length}项` };
+}
+
+function TextFields({ state, width }: { state: _LoginPageState; width: number }) {
+  const account = useRef<InputElement>(null);
+  const password = useRef<InputElement>(null);
+  const [focused, setFocused] = useState<'account' | 'password' | undefined>();
+  const focusHandlers = (field: 'account' | 'password') => ({
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((current) => (current === field ? undefined : current)),
+  });
+
   return (
     <View style={{ width }}>
       <View style={styles.fieldRow}>
-        <Text style={styles.fieldLabel}>账号</Text>
+        <FieldLabel text="账号" input={account} />
         <FormattedTextInput
+          inputRef={account}
           controller={state.accountController}
           accessibilityLabel="账号"
           testID="account-input"
+          textContentType="username"
+          autoComplete="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          onSubmitEditing={() => password.current?.focus()}
+          {...focusHandlers('account')}
         />
       </View>
-      <View style={styles.divider} />
+      <Divider focused={focused === 'account'} />
       <View style={styles.fieldRow}>
-        <Text style={styles.fieldLabel}>密码</Text>
+        <FieldLabel text="密码" input={password} />
         <FormattedTextInput
+          inputRef={password}
           controller={state.passwordController}
           secureTextEntry
           accessibilityLabel="密码"
           testID="password-input"
+          textContentType="password"
+          autoComplete="current-password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={() => state.onLoginTap()}
+          {...focusHandlers('password')}
         />
       </View>
-      <View style={styles.divider} />
+      <Divider focused={focused === 'password'} />
     </View>
   );
+}
+
+/** Tapping a label puts the caret in its input; the input itself carries the name. */
+function FieldLabel({ text, input }: { text: string; input: RefObject<InputElement | null> }) {
+  return (
+    <Text style={styles.fieldLabel} onPress={() => input.current?.focus()} aria-hidden>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * The line under an input, drawn as a border so that a high-contrast theme keeps it; under the
+ * focused input it turns to the link colour and thickens, taking its extra pixel from above so
+ * that nothing moves.
+ */
+function Divider({ focused }: { focused: boolean }) {
+  return <View style={[styles.divider, focused && styles.dividerFocused]} />;
 }
 
 function _loginLayout(state: _LoginPageState, width: number) {
   return (
     <View style={{ width }}>
       <View style={styles.saveRow}>
-        <Pressable
-          style={styles.saveToggle}
+        <FocusablePressable
+          style={[styles.saveToggle, styles.smallTarget]}
           onPress={() => state.toggleSaveAcct()}
+          onKeyDown={(event) => {
+            if (event.nativeEvent.key !== ' ') return;
+            event.preventDefault();
+            state.toggleSaveAcct();
+          }}
           accessibilityRole="checkbox"
           accessibilityLabel="记住密码"
           aria-checked={state.isSaveAcct}
@@ -234,23 +382,19 @@ function _loginLayout(state: _LoginPageState, width: number) {
           <Image
             source={state.isSaveAcct ? IMAGES.saveSelected : IMAGES.saveNormal}
             style={styles.saveImage}
+            accessibilityIgnoresInvertColors={false}
             resizeMode="stretch"
             testID={state.isSaveAcct ? 'save-account-image-selected' : 'save-account-image'}
           />
           <Text style={styles.link}>记住密码</Text>
-        </Pressable>
+        </FocusablePressable>
         <View style={styles.forgetCell}>
-          <Text
-            style={styles.link}
-            onPress={() => state.openForgetPsw()}
-            accessibilityRole="link"
-            testID="forget-password"
-          >
+          <Link onPress={() => state.openForgetPsw()} testID="forget-password" style={styles.link}>
             忘记密码？
-          </Text>
+          </Link>
         </View>
       </View>
-      <Pressable
+      <FocusablePressable
         style={({ pressed }) => [styles.loginButton, pressed && styles.loginButtonPressed]}
         onPress={() => state.onLoginTap()}
         accessibilityRole="button"
@@ -258,52 +402,241 @@ function _loginLayout(state: _LoginPageState, width: number) {
         testID="login-button"
       >
         <Text style={styles.loginLabel}>登录</Text>
-      </Pressable>
+      </FocusablePressable>
       <View style={styles.registerRow}>
         <Text style={styles.prompt}>还不是QOV趋势会员？</Text>
-        <Text
-          style={styles.register}
-          onPress={() => state.openRegister()}
-          accessibilityRole="link"
-          testID="register"
-        >
+        <Link onPress={() => state.openRegister()} testID="register" style={styles.register}>
           免费注册
-        </Text>
+        </Link>
       </View>
     </View>
   );
 }
 
-interface FormattedTextInputProps extends Omit<TextInputProps, 'value' | 'onChangeText'> {
-  readonly controller: TextEditingController;
+interface LinkProps {
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly style: StyleProp<TextStyle>;
+  readonly children: string;
 }
 
-/** A single-line input whose every edit passes its own leading-character formatter first. */
-function FormattedTextInput({ controller, ...props }: FormattedTextInputProps) {
+/**
+ * A text that opens a page. The web draws a link as an element that does not answer Enter by
+ * itself, so Enter is handled here; the phones activate it as any other pressable.
+ */
+function Link({ onPress, testID, style, children }: LinkProps) {
+  return (
+    <FocusablePressable
+      style={styles.smallTarget}
+      onPress={onPress}
+      onKeyDown={(event) => {
+        if (Platform.OS !== 'web' || event.nativeEvent.key !== 'Enter') return;
+        event.preventDefault();
+        onPress();
+      }}
+      accessibilityRole="link"
+      accessibilityLabel={children}
+      testID={testID}
+    >
+      <Text style={style}>{children}</Text>
+    </FocusablePressable>
+  );
+}
+
+type FocusablePressableProps = PressableProps & { readonly ref?: Ref<ViewElement> };
+
+/**
+ * A pressable that draws keyboard focus in the screen's own style. Only focus that the browser
+ * would show (from the keyboard, not from a click) is drawn; the phones draw every focus, which
+ * only a keyboard or a switch control gives them.
+ */
+function FocusablePressable({ style, onFocus, onBlur, ref, ...props }: FocusablePressableProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      {...props}
+      ref={ref}
+      onFocus={(event) => {
+        setFocused(showsFocus(event.target));
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={(pressState) => [
+        typeof style === 'function' ? style(pressState) : style,
+        focused && styles.focusRing,
+      ]}
+    />
+  );
+}
+
+/** Whether a focused element should show it: the browser's own rule where there is one. */
+function showsFocus(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  if (typeof element?.matches !== 'function') return true;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/** Whether the browser draws the page in a high-contrast theme's own colours. */
+function useForcedColors(): boolean {
+  const [query] = useState(() => {
+    const match = (globalThis as { matchMedia?: (query: string) => MediaQueryList }).matchMedia;
+    return typeof match === 'function' ? match('(forced-colors: active)') : undefined;
+  });
+  return useSyncExternalStore(
+    (listener) => {
+      query?.addEventListener('change', listener);
+      return () => query?.removeEventListener('change', listener);
+    },
+    () => query?.matches ?? false,
+  );
+}
+
+interface FormattedTextInputProps extends Omit<
+  TextInputProps,
+  'value' | 'defaultValue' | 'onChangeText' | 'selection'
+> {
+  readonly controller: TextEditingController;
+  readonly inputRef: RefObject<InputElement | null>;
+}
+
+/**
+ * A single-line input whose every edit passes its own leading-character formatter first, with
+ * the input's real selection, and which shows what the formatter returns: a refused edit keeps
+ * the previous text and selection on screen.
+ *
+ * On the web the input is left uncontrolled, and what the controller holds is written to the
+ * element itself: a controlled input would copy every keystroke into its `value` attribute,
+ * where a password can be read from the page's markup. The phones' inputs have no markup and
+ * stay controlled.
+ */
+function FormattedTextInput({
+  controller,
+  inputRef,
+  onSelectionChange,
+  ...props
+}: FormattedTextInputProps) {
   const [formatter] = useState(() => new RegexFormatter(LEADING_CHARACTER_PATTERN));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(redraw);
-    return () => controller.removeListener(redraw);
-  }, [controller]);
+  // On the phones, the selection to put back after a refused edit, until the input reports one.
+  const [restoredSelection, setRestoredSelection] = useState<TextSelection | undefined>();
 
+  useLayoutEffect(() => {
+    const show = () => {
+      const element = editableElement(inputRef.current);
+      if (element === undefined) redraw();
+      else writeToElement(element, controller.value);
+    };
+    // The web's element starts empty; the phones' input is drawn from the controller already.
+    if (editableElement(inputRef.current) !== undefined) show();
+    controller.addListener(show);
+    return () => controller.removeListener(show);
+  }, [controller, inputRef]);
+
+  const web = Platform.OS === 'web';
   return (
     <TextInput
       {...props}
+      ref={inputRef}
       style={styles.input}
-      value={controller.text}
+      value={web ? undefined : controller.text}
+      selection={web ? undefined : inputSelection(restoredSelection)}
       onChangeText={(text) => {
-        controller.applyEdit(formatter, TextEditingValue.fromText(text));
-        // A refused edit leaves the value as it was; drawing again puts the old text back.
-        redraw();
+        const element = editableElement(inputRef.current);
+        const proposed = TextEditingValue.edited(
+          controller.value,
+          text,
+          element === undefined ? undefined : elementSelection(element),
+        );
+        controller.applyEdit(formatter, proposed);
+        const shown = controller.value;
+        if (TextEditingValue.equals(shown, proposed)) return;
+        // Refused: the controller kept its value, and the input must show it again.
+        if (element !== undefined) {
+          writeToElement(element, shown);
+        } else {
+          setRestoredSelection(shown.selection);
+          redraw();
+        }
+      }}
+      onSelectionChange={(event) => {
+        setRestoredSelection(undefined);
+        const { start, end } = event.nativeEvent.selection;
+        // The web reports the text the selection belongs to; a report about another text is stale.
+        const reported = (event.nativeEvent as { text?: unknown }).text;
+        const current = controller.value;
+        const fits =
+          typeof reported === 'string' ? reported === current.text : end <= current.text.length;
+        if (current.text.length > 0 && fits) {
+          controller.select({ base: start, extent: end });
+        }
+        onSelectionChange?.(event);
       }}
       keyboardType="default"
       autoCapitalize="none"
       autoCorrect={false}
       multiline={false}
+      submitBehavior="submit"
+      // The web's renderer reads only this older prop: Enter must not drop the focus.
+      blurOnSubmit={false}
       underlineColorAndroid="transparent"
     />
   );
+}
+
+/** The part of the web's input element that this screen reads and writes. */
+interface EditableElement {
+  value: string;
+  readonly selectionStart: number | null;
+  readonly selectionEnd: number | null;
+  readonly selectionDirection: string | null;
+  readonly ownerDocument: { readonly activeElement: unknown } | null;
+  setSelectionRange(start: number, end: number, direction?: 'forward' | 'backward'): void;
+}
+
+/** The web's input is its document element; the phones' is not, and gives undefined. */
+function editableElement(node: unknown): EditableElement | undefined {
+  const candidate = node as Partial<EditableElement> | null;
+  return typeof candidate?.setSelectionRange === 'function' && typeof candidate.value === 'string'
+    ? (candidate as EditableElement)
+    : undefined;
+}
+
+function elementSelection(element: EditableElement): TextSelection | undefined {
+  const { selectionStart: start, selectionEnd: end } = element;
+  if (start === null || end === null) return undefined;
+  return element.selectionDirection === 'backward'
+    ? { base: end, extent: start }
+    : { base: start, extent: end };
+}
+
+/** Puts a value on the web's element; its selection only while it has focus. */
+function writeToElement(element: EditableElement, value: TextEditingValue): void {
+  if (element.value !== value.text) element.value = value.text;
+  const { base, extent } = value.selection;
+  if (base < 0 || element.ownerDocument?.activeElement !== element) return;
+  const shown = elementSelection(element);
+  if (shown?.base === base && shown.extent === extent) return;
+  element.setSelectionRange(
+    Math.min(base, extent),
+    Math.max(base, extent),
+    base > extent ? 'backward' : 'forward',
+  );
+}
+
+/** The phones' inputs take a selection as an ordered range; none when there is no caret. */
+function inputSelection(selection: TextSelection | undefined) {
+  if (selection === undefined || selection.base < 0) return undefined;
+  return {
+    start: Math.min(selection.base, selection.extent),
+    end: Math.max(selection.base, selection.extent),
+  };
 }
 
 /** Android's hardware back button asks the state whether to leave. */
@@ -320,6 +653,10 @@ function useBackButton(state: _LoginPageState) {
   }, [state]);
 }
 
+/** Touch targets of small controls reach 44 points; the negative margin keeps the drawn layout. */
+const TARGET_SIZE = 44;
+const CLOSE_SIZE = 35;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1 },
@@ -329,7 +666,11 @@ const styles = StyleSheet.create({
   paneInset: { flex: 1, margin: PANE_INSET },
   picturePane: { justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' },
   close: { position: 'absolute', top: 0, right: 0 },
-  closeImage: { width: 35, height: 35 },
+  closeTarget: {
+    padding: (TARGET_SIZE - CLOSE_SIZE) / 2,
+    margin: -(TARGET_SIZE - CLOSE_SIZE) / 2,
+  },
+  closeImage: { width: CLOSE_SIZE, height: CLOSE_SIZE },
   form: { width: FORM_WIDTH, alignItems: 'center', justifyContent: 'center' },
   logo: { height: M.logoHeight, width: M.logoHeight * LOGO_ASPECT },
   subtitle: {
@@ -349,8 +690,28 @@ const styles = StyleSheet.create({
   siteLabel: { marginTop: M.siteLabelMarginTop, fontSize: 13, lineHeight: SMALL_LINE },
   fieldRow: { flexDirection: 'row', alignItems: 'center', height: M.fieldRowHeight },
   fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
-  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 8, borderWidth: 0 },
-  divider: { height: M.dividerHeight, backgroundColor: COLORS.divider },
+  // The focused input is shown by its divider, not by the browser's box around the field.
+  input: {
+    flex: 1,
+    fontSize: 15,
+    color: COLORS.text,
+    paddingVertical: 8,
+    borderWidth: 0,
+    // A solid outline of no width replaces the browser's own focus box.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  divider: {
+    height: M.dividerHeight,
+    borderBottomWidth: M.dividerHeight,
+    borderBottomColor: COLORS.divider,
+  },
+  dividerFocused: {
+    height: 2,
+    marginTop: -1,
+    borderBottomWidth: 2,
+    borderBottomColor: COLORS.link,
+  },
   saveRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -358,6 +719,12 @@ const styles = StyleSheet.create({
     marginBottom: M.saveRowMarginBottom,
   },
   saveToggle: { flexDirection: 'row', alignItems: 'center' },
+  smallTarget: {
+    minWidth: TARGET_SIZE,
+    minHeight: TARGET_SIZE,
+    marginVertical: -(TARGET_SIZE - SMALL_LINE) / 2,
+    justifyContent: 'center',
+  },
   saveImage: { width: M.saveImage, height: M.saveImage, marginRight: 6 },
   forgetCell: { flex: 1, alignItems: 'flex-end' },
   link: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.link },
@@ -366,6 +733,9 @@ const styles = StyleSheet.create({
     height: M.loginButtonHeight,
     borderRadius: 6,
     backgroundColor: COLORS.button,
+    // Invisible on the button's own colour; a high-contrast theme draws it, and so the button.
+    borderWidth: 1,
+    borderColor: COLORS.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -374,8 +744,15 @@ const styles = StyleSheet.create({
   registerRow: {
     flexDirection: 'row',
     justifyContent: 'center',
+    alignItems: 'center',
     marginTop: M.registerRowMarginTop,
   },
   prompt: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.label },
   register: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.register },
+  focusRing: {
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+    outlineColor: COLORS.link,
+    outlineOffset: 2,
+  },
 });

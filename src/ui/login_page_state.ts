@@ -157,6 +157,19 @@ export class _LoginPageState {
     });
   }
 
+  /**
+   * Selects the site before (-1) or after (1) the selected one, wrapping round at either end, as
+   * a radio group's arrow keys do; from no valid selection, the first or the last. Returns it.
+   */
+  _stepSite(step: 1 | -1): number {
+    const index = SITES.findIndex(({ site }) => site === this.site);
+    const next =
+      index < 0 ? (step > 0 ? 0 : SITES.length - 1) : (index + step + SITES.length) % SITES.length;
+    const { site } = SITES[next]!;
+    this._setSite(site);
+    return site;
+  }
+
   toggleSaveAcct(): void {
     this.setState(() => {
       this.isSaveAcct = !this.isSaveAcct;

@@ -2,8 +2,7 @@
 // loading overlay, over real sockets to the reference service behind a slow proxy on 127.0.0.1.
 // Every attempt must end, the overlay must be gone after the last, and nothing may be left
 // running: no transport timer, no request in the client's pool, no request held at the service.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../config/devSettings';
 import { createReferenceService, type ReferenceService } from '../../service/referenceService.ts';
@@ -14,10 +13,10 @@ import {
   FakePreferencesService,
 } from '../../test/fakes';
 import { fakeServiceSettings } from '../../test/fakes/serviceSettings';
-import { settle } from '../../test/loginHarness';
 import { type SlowProxy, startSlowProxy, until } from '../../test/loopbackServers';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { createRealLogin, idle } from '../../test/realLogin';
+import { renderScreen } from '../../test/renderScreen';
 import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
 import { API_PATHS } from '../http/base/api_paths';
@@ -34,13 +33,6 @@ jest.mock('../http/base/service_settings', () =>
 const TAPS = 50;
 /** The client's receive time-out; no other timer uses this delay. */
 const RECEIVE_MS = 1_613;
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-const layout = (width: number, height: number) => ({
-  nativeEvent: { layout: { x: 0, y: 0, width, height } },
-});
 
 let service: ReferenceService;
 let network: NodeFetch;
@@ -144,16 +136,11 @@ test.each(rows)(
       },
     });
 
-    await render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <LoadingOverlayHost>
-          <LoginPage services={login.services} />
-        </LoadingOverlayHost>
-      </SafeAreaProvider>,
+    await renderScreen(
+      <LoadingOverlayHost>
+        <LoginPage services={login.services} />
+      </LoadingOverlayHost>,
     );
-    await fireEvent(screen.getByTestId('fitted-box'), 'layout', layout(350, 700));
-    await fireEvent(screen.getByTestId('fitted-child'), 'layout', layout(300, 520));
-    await act(settle);
     // Nothing was remembered, so the box starts cleared; ticked, each attempt stores its values.
     await fireEvent.press(screen.getByTestId('save-account'));
     await fireEvent.changeText(screen.getByTestId('account-input'), DEMO_ACCOUNT);
