@@ -1,49 +1,27 @@
 // The web build in Chromium against the reference service, over real HTTP on loopback.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
-import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+import type { ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/api_paths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
-import { launchBrowser } from './browser.ts';
+import { type Opened, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 
-const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
-
+let app: WebApp;
 let service: ReferenceService;
-let web: StaticServer;
-let browser: Browser;
-let buildDir: string;
 
 before(async () => {
-  service = await createReferenceService({ port: 0 });
-  buildDir = await mkdtemp(join(tmpdir(), 'qov-web-'));
-  await exportWeb(buildDir, { QOV_API_HOST: service.url });
-  web = await serveDirectory(buildDir);
-  browser = await launchBrowser();
-  await mkdir(SCREENSHOTS, { recursive: true });
+  app = await startWebApp();
+  service = app.service;
   console.log(`screenshots: ${SCREENSHOTS}`);
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
-
-interface Opened {
-  readonly context: BrowserContext;
-  readonly page: Page;
-}
+after(() => app?.close());
 
 /** What a phone's browser says and does that a desktop one does not. */
 type Device = Pick<
@@ -51,27 +29,13 @@ type Device = Pick<
   'userAgent' | 'isMobile' | 'hasTouch' | 'deviceScaleFactor'
 >;
 
-async function openApp(
+function openApp(
   width = 390,
   height = 844,
   prepare?: (page: Page) => Promise<void>,
   device: Device = {},
 ) {
-  const context = await browser.newContext({ viewport: { width, height }, ...device });
-  const page = await context.newPage();
-  await prepare?.(page);
-  await loadApp(page);
-  return { context, page } satisfies Opened;
-}
-
-async function loadApp(page: Page) {
-  await page.goto(web.url);
-  await page.getByTestId('login-button').waitFor();
-  // The form shows once it has been measured and scaled.
-  await page.waitForFunction(() => {
-    const content = document.querySelector('[data-testid="fitted-content"]');
-    return content !== null && getComputedStyle(content).opacity === '1';
-  });
+  return app.open({ viewport: { width, height }, prepare, ...device });
 }
 
 /** The interface calls the service has received since `from`. */
@@ -156,7 +120,7 @@ describe('the login screen at different window sizes', () => {
   });
 
   test('the page is titled by its HTML, before any script has run', async () => {
-    const html = await (await fetch(web.url)).text();
+    const html = await (await fetch(app.web.url)).text();
     assert.match(html, /<title>QOV客户端<\/title>/);
     const { context, page } = await openApp();
     assert.equal(await page.title(), 'QOV客户端');
@@ -202,17 +166,14 @@ const PHONE =
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** A touch phone with a dense screen, as most members use the web build. */
-async function openPhone(): Promise<Opened> {
-  const context = await browser.newContext({
+function openPhone(): Promise<Opened> {
+  return app.open({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
     userAgent: PHONE,
   });
-  const page = await context.newPage();
-  await loadApp(page);
-  return { context, page };
 }
 
 describe('notices and the overlay on a touch phone', () => {

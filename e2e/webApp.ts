@@ -1,21 +1,35 @@
 // The setting of a browser test file: the web build exported for a reference service of its own,
 // served over loopback, and a Chromium to open it in. `close` ends all of it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { exportWeb } from '../scripts/build-web.ts';
+import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 
 import { type BrowserOptions, launchBrowser } from './browser.ts';
 
+export const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
+
+export interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Runs on the new page before the app is loaded into it. */
+  readonly prepare?: (page: Page) => Promise<void>;
+}
+
 export interface WebApp {
   readonly service: ReferenceService;
   readonly web: StaticServer;
   readonly browser: Browser;
+  /** Opens the app in a fresh browser context (a phone-sized window by default), form drawn. */
+  open(options?: OpenOptions): Promise<Opened>;
   close(): Promise<void>;
 }
 
@@ -26,10 +40,27 @@ export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp>
     await exportWeb(buildDir, { QOV_API_HOST: service.url });
     const web = await serveDirectory(buildDir);
     const browser = await launchBrowser(options);
+    await mkdir(SCREENSHOTS, { recursive: true });
     return {
       service,
       web,
       browser,
+      async open({ prepare, ...contextOptions } = {}) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          ...contextOptions,
+        });
+        const page = await context.newPage();
+        await prepare?.(page);
+        await page.goto(web.url);
+        await page.getByTestId('login-button').waitFor();
+        // The form shows once it has been measured and scaled.
+        await page.waitForFunction(() => {
+          const content = document.querySelector('[data-testid="fitted-content"]');
+          return content !== null && getComputedStyle(content).opacity === '1';
+        });
+        return { context, page };
+      },
       async close() {
         await browser.close();
         await web.close();
