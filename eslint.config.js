@@ -1,7 +1,7 @@
 // @ts-check
 const expoConfig = require('eslint-config-expo/flat');
-const jsxA11y = require('eslint-plugin-jsx-a11y');
 const { defineConfig } = require('eslint/config');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    plugins: { 'jsx-a11y': jsxA11y },
+    plugins: { 'react-native-a11y': reactNativeA11y },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -22,8 +22,15 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'jsx-a11y/no-autofocus': 'error',
-      'jsx-a11y/alt-text': 'off',
+      // Checks the accessibility props of React Native's own components, on both phones.
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is for controls whose result the label does not say; ours all do.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      // Focus is moved by the member, never taken on start.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='autoFocus']", message: 'Do not take focus on start.' },
+      ],
     },
   },
 ]);
