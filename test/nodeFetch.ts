@@ -18,7 +18,14 @@ export interface NodeFetch {
   close(): Promise<void>;
 }
 
-export function createNodeFetch(): NodeFetch {
+/** The pool's own waits, in milliseconds; by default undici's. */
+export interface NodeFetchWaits {
+  readonly connect?: number;
+  readonly headers?: number;
+  readonly body?: number;
+}
+
+export function createNodeFetch(waits: NodeFetchWaits = {}): NodeFetch {
   Object.assign(globalThis, {
     performance: nodePerformance,
     ReadableStream: nodeStreams.ReadableStream,
@@ -26,7 +33,11 @@ export function createNodeFetch(): NodeFetch {
     TransformStream: nodeStreams.TransformStream,
   });
   const undici = jest.requireActual<typeof Undici>('undici');
-  const agent = new undici.Agent();
+  const agent = new undici.Agent({
+    ...(waits.connect === undefined ? {} : { connect: { timeout: waits.connect } }),
+    ...(waits.headers === undefined ? {} : { headersTimeout: waits.headers }),
+    ...(waits.body === undefined ? {} : { bodyTimeout: waits.body }),
+  });
   let closing: Promise<void> | undefined;
   return {
     platform: {

@@ -1,12 +1,20 @@
-// The phones' fetch against a real server on 127.0.0.1, with expo/fetch modelled on each phone's
-// native code: what the member reads as a reply's status text, and redirects handed back.
+// The phones' fetch against real servers on 127.0.0.1, with expo/fetch modelled on each phone's
+// native code: what the member reads as a reply's status text, redirects handed back, and which
+// time-out ends a call that gets no answer.
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startBlockedListener } from '../../test/blockedListener';
 import { fakeExpoFetch } from '../../test/fakes/expoFetch';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
-import { Transport, TransportFailure, type TransportReply } from '../http/base/transport';
+import {
+  Transport,
+  TransportFailure,
+  TransportFailureKind,
+  type TransportOptions,
+  type TransportReply,
+} from '../http/base/transport';
 
 import { nativeFetch } from './fetch.native';
 
@@ -43,19 +51,19 @@ afterAll(async () => {
   await network.close();
 });
 
+const options = (changes: Partial<TransportOptions> = {}): TransportOptions => ({
+  baseUrl: base,
+  contentType: 'application/json',
+  connectTimeoutMs: 5000,
+  receiveTimeoutMs: 5000,
+  validateStatus: (status) => status >= 200 && status <= 299,
+  maxRedirects: 5,
+  ...changes,
+});
+
 async function statusTextOn(os: 'android' | 'ios', path: string): Promise<TransportReply> {
   mockExpoFetch = fakeExpoFetch(os, network.platform);
-  const transport = new Transport(
-    {
-      baseUrl: base,
-      contentType: 'application/json',
-      connectTimeoutMs: 5000,
-      receiveTimeoutMs: 5000,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      maxRedirects: 5,
-    },
-    nativeFetch(os),
-  );
+  const transport = new Transport(options(), nativeFetch(os));
   try {
     return await transport.get(path);
   } catch (failure) {
@@ -81,4 +89,79 @@ describe('the status text on the phones', () => {
     const reply = await statusTextOn('ios', '/status/500/internal%20server%20error');
     expect(reply.statusText).toBe('Internal Server Error');
   });
+});
+
+describe('the time-outs on the phones', () => {
+  // Shortened stand-ins for the 30 s of the app; the connect time-out is the longer one here, so
+  // that an own timer for the receive time-out alone would end a connection attempt first. The
+  // pool's own timers run up to half a second early or late, hence the margins.
+  const CONNECT_MS = 1200;
+  const RECEIVE_MS = 600;
+
+  /**
+   * What each phone's HTTP client times itself: on Android, OkHttp as the build sets it up; on
+   * iOS, a session whose own limit comes after the app's time-outs.
+   */
+  const phoneNetwork = (os: 'android' | 'ios'): NodeFetch =>
+    os === 'android'
+      ? createNodeFetch({ connect: CONNECT_MS, headers: RECEIVE_MS, body: RECEIVE_MS })
+      : createNodeFetch({ connect: CONNECT_MS });
+
+  async function endOfCall(os: 'android' | 'ios', url: string) {
+    const phone = phoneNetwork(os);
+    mockExpoFetch = fakeExpoFetch(os, phone.platform, CONNECT_MS);
+    const transport = new Transport(
+      options({ connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS }),
+      nativeFetch(os),
+    );
+    const started = performance.now();
+    try {
+      await transport.get(url);
+      throw new Error('expected a failure');
+    } catch (failure) {
+      if (!(failure instanceof TransportFailure)) throw failure;
+      return { kind: TransportFailureKind[failure.kind], ms: performance.now() - started };
+    } finally {
+      await phone.close();
+    }
+  }
+
+  // On Android the kind alone shows that the own timer, which would end it as a receive time-out
+  // after the receive time-out, waited for the platform's connect time-out.
+  it.each([
+    ['android', 'connectionTimeout'],
+    ['ios', 'receiveTimeout'],
+  ] as const)(
+    'a connection that never opens ends on %s as %s',
+    async (os, kind) => {
+      const blocked = await startBlockedListener();
+      try {
+        const ended = await endOfCall(os, `http://127.0.0.1:${blocked.port}/x/`);
+        expect(ended.kind).toBe(kind);
+        expect(ended.ms).toBeGreaterThanOrEqual(RECEIVE_MS - 10);
+        expect(ended.ms).toBeLessThan(CONNECT_MS + RECEIVE_MS);
+      } finally {
+        blocked.close();
+      }
+    },
+    10_000,
+  );
+
+  it.each(['android', 'ios'] as const)(
+    'a service that takes the request and stays silent ends on %s as a receive time-out',
+    async (os) => {
+      const silent = createServer(() => undefined).listen(0, '127.0.0.1');
+      await once(silent, 'listening');
+      try {
+        const { port } = silent.address() as AddressInfo;
+        const ended = await endOfCall(os, `http://127.0.0.1:${port}/x/`);
+        expect(ended.kind).toBe('receiveTimeout');
+        expect(ended.ms).toBeLessThan(CONNECT_MS + RECEIVE_MS + 250);
+      } finally {
+        silent.closeAllConnections();
+        silent.close();
+      }
+    },
+    10_000,
+  );
 });
