@@ -109,6 +109,9 @@ test.each(rows)(
   async (_name, row) => {
     const slow = await startSlowProxy(service.url, row.delayMs, { held: true });
     proxy = slow;
+    // However slowly the machine runs the taps, no attempt may end before the last: neither by an
+    // answer (the proxy holds the requests) nor by the receive time-out, whose timers wait too.
+    timers.hold();
     const store = new FakeKeyValueStore();
     const credentials = new FakeCredentialStore();
     composeFakeRoot({ preferences: new FakePreferencesService(store), credentials });
@@ -151,7 +154,11 @@ test.each(rows)(
     // All fifty are in before the first of them has ended.
     expect([shows, dismisses]).toEqual([TAPS, 0]);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await until(() => slow.received() === TAPS, 'every binding to reach the proxy');
     slow.release();
+    // A service within the time-out answers before it could end an attempt on a machine however
+    // slow; one slower than the time-out answers only after every attempt has run into it.
+    if (row.delayMs > RECEIVE_MS) timers.release();
 
     await act(() => idle(login.busy, 20_000));
 
