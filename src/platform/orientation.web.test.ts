@@ -1,31 +1,49 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
-import { orientationService } from './orientation.web';
+import { createBrowserOrientationService, type LockableScreen } from './orientation.web';
 import type { PreferredOrientations } from './types';
 
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual<object>('expo-screen-orientation'),
-  __esModule: true,
-  lockAsync: jest.fn(),
-}));
+/** A browser screen whose lock records what it was asked for and answers as told. */
+function browserScreen(answer: () => Promise<void> = () => Promise.resolve()) {
+  const asked: string[] = [];
+  const screen: LockableScreen = {
+    orientation: {
+      lock: (orientation) => {
+        asked.push(orientation);
+        return answer();
+      },
+    },
+  };
+  return { screen, asked };
+}
 
-const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
-
-beforeEach(() => {
-  lockAsync.mockReset().mockResolvedValue();
+test.each<[PreferredOrientations, string]>([
+  [['portraitUp', 'portraitDown'], 'portrait'],
+  [['landscapeLeft', 'landscapeRight'], 'landscape'],
+])('%j asks the browser for the %s lock', async (orientations, lock) => {
+  const { screen, asked } = browserScreen();
+  await createBrowserOrientationService(screen).setPreferredOrientations(orientations);
+  expect(asked).toEqual([lock]);
 });
 
-test.each<[PreferredOrientations, ScreenOrientation.OrientationLock]>([
-  [['portraitUp', 'portraitDown'], ScreenOrientation.OrientationLock.PORTRAIT],
-  [['landscapeLeft', 'landscapeRight'], ScreenOrientation.OrientationLock.LANDSCAPE],
-])('%j asks the browser for lock %p', async (orientations, lock) => {
-  await orientationService.setPreferredOrientations(orientations);
-  expect(lockAsync.mock.calls).toEqual([[lock]]);
-});
-
-test("a browser's refusal changes nothing", async () => {
-  lockAsync.mockRejectedValue(new Error('NotSupportedError: the lock is not available'));
+test.each<[string, LockableScreen | undefined]>([
+  ['a refused lock', browserScreen(() => Promise.reject(new Error('NotSupportedError'))).screen],
+  [
+    'a lock that throws at once',
+    {
+      orientation: {
+        lock: () => {
+          throw new TypeError('no lock');
+        },
+      },
+    },
+  ],
+  ['a browser without the lock', { orientation: {} }],
+  ['a browser without screen.orientation', {}],
+  ['no screen at all', undefined],
+])('%s changes nothing for the page', async (_, screen) => {
   await expect(
-    orientationService.setPreferredOrientations(['portraitUp', 'portraitDown']),
+    createBrowserOrientationService(screen).setPreferredOrientations([
+      'portraitUp',
+      'portraitDown',
+    ]),
   ).resolves.toBeUndefined();
 });

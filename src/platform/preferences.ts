@@ -1,5 +1,5 @@
-// The key-value preferences store of every build. AsyncStorage keeps its values in the app's own
-// storage on a phone and in localStorage in a browser, so this file has no sibling.
+// The key-value preferences store of the phones: AsyncStorage, in the app's own storage.
+// Sibling: preferences.web.ts, localStorage itself.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore, PreferencesService } from './types';

@@ -1,0 +1,24 @@
+import { serviceSettingsOf } from './service_settings.web';
+
+const SERVICE = { host: 'https://qov.test', apiKey: 'K', signPrefix: 'P&' };
+
+describe('the web build finds its service settings in its inlined app configuration', () => {
+  test.each<[string, unknown]>([
+    [
+      'as the JSON text the bundler writes',
+      JSON.stringify({ name: 'QOV', extra: { service: SERVICE } }),
+    ],
+    ['as an object', { extra: { service: SERVICE } }],
+  ])('%s', (_, manifest) => {
+    expect(serviceSettingsOf(manifest)).toEqual(SERVICE);
+  });
+
+  test.each<[string, unknown]>([
+    ['no configuration at all', undefined],
+    ['a configuration without extra', '{"name":"QOV"}'],
+    ['settings without a signing prefix', { extra: { service: { host: 'h', apiKey: 'K' } } }],
+    ['a host that is not text', { extra: { service: { ...SERVICE, host: 1 } } }],
+  ])('%s is refused with a clear message', (_, manifest) => {
+    expect(() => serviceSettingsOf(manifest)).toThrow('built without its service settings');
+  });
+});
