@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   composeFakeRoot,
   FakeCredentialStore,
@@ -233,28 +236,40 @@ describe('the web build, in any browser', () => {
     ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15'],
     ['a Linux desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156'],
   ] as const;
-  // The files the bundler picks for a browser, in place of the native ones.
-  const WEB_SIBLINGS = [
-    'operatingSystem',
-    'urlLauncher',
-    'credentialStore',
-    'deviceInfo',
-    'fileSystemLocations',
-    'orientation',
-    'system',
-  ];
+  // The files the bundler picks for a browser in place of the native ones: each `x.web.ts` for
+  // `x`, and each `x.ts` for `x` where the phones have an `x.native.ts`.
+  const platformFiles = readdirSync(join(__dirname, '../platform')).filter(
+    (file) => !file.includes('.test.'),
+  );
+  const WEB_SIBLINGS = new Map<string, string>([
+    ...platformFiles
+      .filter((file) => /\.web\.tsx?$/.test(file))
+      .map((file): [string, string] => [file.replace(/\.web\.tsx?$/, ''), file]),
+    ...platformFiles
+      .filter((file) => /\.native\.tsx?$/.test(file))
+      .map((file): [string, string] => [
+        file.replace(/\.native\.tsx?$/, ''),
+        file.replace('.native', ''),
+      ]),
+  ]);
 
   let opened: string[];
 
   beforeEach(() => {
     opened = [];
     const tab = { opener: {} as unknown };
+    const storage = new Map<string, string>();
     Object.defineProperty(globalThis, 'window', {
       configurable: true,
       value: {
         open: (url: string) => {
           opened.push(url);
           return tab;
+        },
+        localStorage: {
+          getItem: (key: string) => storage.get(key) ?? null,
+          setItem: (key: string, value: string) => void storage.set(key, value),
+          removeItem: (key: string) => void storage.delete(key),
         },
       },
     });
@@ -264,16 +279,15 @@ describe('the web build, in any browser', () => {
     Reflect.deleteProperty(globalThis, 'window');
     jest.restoreAllMocks();
     // The services load on first use, so the browser's files stay in place until the test ends.
-    for (const name of [...WEB_SIBLINGS, 'fetch']) jest.dontMock(`../platform/${name}`);
+    for (const name of WEB_SIBLINGS.keys()) jest.dontMock(`../platform/${name}`);
   });
 
   function webRoot(): ReturnType<typeof composeRoot> {
     let root: ReturnType<typeof composeRoot> | undefined;
     jest.isolateModules(() => {
-      for (const name of WEB_SIBLINGS) {
-        jest.doMock(`../platform/${name}`, () => jest.requireActual(`../platform/${name}.web`));
+      for (const [name, file] of WEB_SIBLINGS) {
+        jest.doMock(`../platform/${name}`, () => jest.requireActual(`../platform/${file}`));
       }
-      jest.doMock('../platform/fetch', () => jest.requireActual('../platform/fetch.ts'));
       const { composeRoot: compose, devicePlatform } = jest.requireActual<RootModule>('./root');
       root = compose(devicePlatform);
     });
