@@ -64,3 +64,8 @@ export function formBoxIn(window: Extent, topBarHeight: number, wide: boolean): 
     height: Math.max(0, window.height - topBarHeight - 2 * BODY_MARGIN - 2 * PANE_INSET),
   };
 }
+
+/** The height of the two panes in a window of this size: all the body gives. */
+export function paneHeightIn(window: Extent, topBarHeight: number): number {
+  return Math.max(0, window.height - topBarHeight - 2 * BODY_MARGIN);
+}

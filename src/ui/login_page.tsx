@@ -17,7 +17,6 @@ import type {
 } from 'react-native';
 import {
   BackHandler,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -29,6 +28,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { FixedImage } from '../common/FixedImage';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import type { TextEditingController, TextSelection } from '../common/TextEditingValue';
 import { TextEditingValue } from '../common/TextEditingValue';
@@ -43,6 +43,7 @@ import {
   FORM_WIDTH,
   formBoxIn,
   formNaturalSize,
+  paneHeightIn,
   PANE_INSET,
   SMALL_LINE,
 } from './login_form_size';
@@ -133,7 +134,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
                 </SingleLineFittedBox>
               </View>
             </View>
-            {wide && <PicturePane />}
+            {wide && <PicturePane expectedHeight={paneHeightIn({ width, height }, insets.top)} />}
           </View>
           <FocusablePressable
             style={[styles.close, styles.closeTarget]}
@@ -142,7 +143,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
             accessibilityLabel="关闭"
             testID="close-button"
           >
-            <Image
+            <FixedImage
               source={IMAGES.close}
               style={styles.closeImage}
               accessibilityIgnoresInvertColors={false}
@@ -155,8 +156,11 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
 }
 
 /** The wide-screen picture, fitted by the pane's height, against its left edge. */
-function PicturePane() {
-  const [height, setHeight] = useState(0);
+function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
+  // Known from the window before layout, so that the picture is in the first frame; the laid-out
+  // height replaces it.
+  const [laidOut, setHeight] = useState<number | null>(null);
+  const height = laidOut ?? expectedHeight;
   return (
     <View
       style={[styles.pane, styles.picturePane]}
@@ -165,7 +169,7 @@ function PicturePane() {
     >
       {height > 0 && (
         // The size is given outright: the web build would otherwise take the file's own width.
-        <Image
+        <FixedImage
           source={IMAGES.picture}
           style={{ height, width: height * PICTURE_ASPECT }}
           resizeMode="contain"
@@ -184,7 +188,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
     <View style={styles.form} testID="login-form">
       {/* One element for the screen reader: the picture inside carries no name of its own. */}
       <View accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
-        <Image
+        <FixedImage
           source={IMAGES.logo}
           style={styles.logo}
           // Dark line art on a clear ground, like the other icons: when the phone inverts its
@@ -255,7 +259,7 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
             accessibilityValue={positionOf(index)}
             testID={`site-${site}`}
           >
-            <Image
+            <FixedImage
               source={selected ? images?.selected : images?.normal}
               style={styles.siteImage}
               accessibilityIgnoresInvertColors={false}
@@ -379,7 +383,7 @@ function _loginLayout(state: _LoginPageState, width: number) {
           aria-checked={state.isSaveAcct}
           testID="save-account"
         >
-          <Image
+          <FixedImage
             source={state.isSaveAcct ? IMAGES.saveSelected : IMAGES.saveNormal}
             style={styles.saveImage}
             accessibilityIgnoresInvertColors={false}
