@@ -338,6 +338,17 @@ describe('a refused edit keeps the text and the selection on screen', () => {
       expect(screen.getByTestId('account-input').props.selection).toBeUndefined();
     }
   });
+
+  test('after a refusal, the next accepted edit no longer holds the input to the old selection', async () => {
+    await renderLoginPage();
+    const input = screen.getByTestId('account-input');
+    await fireEvent.changeText(input, 'a bc');
+    await fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    await fireEvent.changeText(input, ' bc');
+    expect(input.props.selection).toEqual({ start: 1, end: 1 });
+    await fireEvent.changeText(input, 'ax bc');
+    expect([input.props.value, input.props.selection]).toEqual(['ax bc', undefined]);
+  });
 });
 
 describe("Android's back button", () => {

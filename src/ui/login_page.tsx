@@ -560,7 +560,11 @@ function FormattedTextInput({
         );
         controller.applyEdit(formatter, proposed);
         const shown = controller.value;
-        if (TextEditingValue.equals(shown, proposed)) return;
+        if (TextEditingValue.equals(shown, proposed)) {
+          // Accepted: the input already shows it, with the selection it made itself.
+          setRestoredSelection(undefined);
+          return;
+        }
         // Refused: the controller kept its value, and the input must show it again.
         if (element !== undefined) {
           writeToElement(element, shown);
