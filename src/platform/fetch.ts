@@ -9,7 +9,8 @@ export const platformFetch = {
   fetch: (url, init) => globalThis.fetch(url, { ...init, cache: 'no-store' }),
   // Under redirect: 'manual' a browser hands script an opaque reply without status or address,
   // so in a browser the redirects are followed by the browser itself, under its own limit (20
-  // in the fetch standard). Node's fetch hands back the redirect's reply, and the transport
-  // follows at most its own number of redirects.
+  // in the fetch standard), which follows only web addresses. Node's fetch hands back the
+  // redirect's reply, and the transport follows at most its own number, only to web addresses
+  // (Node's fetch would read a data: address as the reply).
   manualRedirects: typeof document === 'undefined',
 } satisfies PlatformFetch;
