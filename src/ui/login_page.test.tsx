@@ -126,7 +126,7 @@ describe('safe areas', () => {
   });
 });
 
-describe('screen readers on the phones', () => {
+describe('what screen readers and keyboards are given', () => {
   test.each([
     ['ios', { selected: true }, { selected: false }],
     ['android', { checked: true }, { checked: false }],
@@ -148,9 +148,25 @@ describe('screen readers on the phones', () => {
           accessibilityValue: { text: `第${index + 1}项，共5项` },
         });
         expect(stateOf(choice)).toEqual(index === 0 ? chosen : other);
+        // Every choice stays reachable by a hardware keyboard's own focus moves.
+        expect(choice.props.tabIndex).toBeUndefined();
       });
     },
   );
+
+  test('in the browser the group is one Tab stop, and no radio carries a selected state', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await renderLoginPage({ preferences: new MemoryPreferences({ is_save_acct: true, site: 4 }) });
+    const choices = [1, 2, 3, 4, 5].map((site) => screen.getByTestId(`site-${site}`));
+    expect(choices.map((choice) => choice.props.tabIndex)).toEqual([-1, -1, -1, 0, -1]);
+    expect(choices.map((choice) => stateOf(choice))).toEqual(
+      [1, 2, 3, 4, 5].map((site) => ({ checked: site === 4 })),
+    );
+    // The browser counts a group's radios itself.
+    expect(choices.map((choice) => choice.props.accessibilityValue?.text)).toEqual(
+      choices.map(() => undefined),
+    );
+  });
 
   test('the tick box is a named checkbox, the links are links, the close button a button', async () => {
     await renderLoginPage({ preferences: new MemoryPreferences({ is_save_acct: false }) });

@@ -252,7 +252,7 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
             style={styles.siteChoice}
             onPress={() => state._setSite(site)}
             onKeyDown={onKey(site)}
-            tabIndex={site === tabStop ? 0 : -1}
+            tabIndex={tabIndexOf(site === tabStop)}
             accessibilityRole="radio"
             accessibilityLabel={label}
             {...radioState(selected)}
@@ -275,6 +275,16 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
       })}
     </View>
   );
+}
+
+/**
+ * The web's group is one Tab stop, the arrow keys moving within it. The phones deliver no key
+ * events to the screen by default, so there every choice stays reachable by the keyboard's own
+ * focus moves.
+ */
+function tabIndexOf(isTabStop: boolean): 0 | -1 | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return isTabStop ? 0 : -1;
 }
 
 const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
