@@ -371,7 +371,7 @@ describe('a refused edit keeps the text and the selection (in the browser)', () 
 });
 
 describe('touch targets and high contrast', () => {
-  test('the tick box and the links are at least 44 × 44 and overlap nothing', async () => {
+  test('the tick box and the links are at least 44 × 44 and overlap nothing; labels focus their inputs', async () => {
     const { context, page } = await app.open();
     const box = async (testId: string) => {
       const found = await page.getByTestId(testId).boundingBox();
@@ -409,6 +409,14 @@ describe('touch targets and high contrast', () => {
       edge,
     );
     assert.equal(hit, 'forget-password');
+    // Tapping a field's label puts the caret in its input.
+    for (const [label, input] of [
+      ['密码', 'password-input'],
+      ['账号', 'account-input'],
+    ] as const) {
+      await page.getByText(label, { exact: true }).click();
+      assert.equal(await focused(page), input, `tapping ${label}`);
+    }
     await context.close();
   });
 

@@ -298,6 +298,18 @@ describe('a refused edit keeps the text and the selection on screen', () => {
 
   const cases: [string, Case][] = [
     [
+      'a space typed into the empty input',
+      { start: '', edited: ' ', shown: '', shownSelection: [-1, -1] },
+    ],
+    [
+      'a text beginning with a no-break space pasted into the empty input',
+      { start: '', edited: '\u00A0ab', shown: '', shownSelection: [-1, -1] },
+    ],
+    [
+      'deleting the whole text leaves the empty value',
+      { start: 'abc', selection: [0, 3], edited: '', shown: '', shownSelection: [-1, -1] },
+    ],
+    [
       'deleting the first letter of "a bc" with the caret after it',
       { start: 'a bc', selection: [1, 1], edited: ' bc', shown: 'a bc', shownSelection: [1, 1] },
     ],
@@ -344,10 +356,12 @@ describe('a refused edit keeps the text and the selection on screen', () => {
       composing: { start: -1, end: -1 },
     });
     expect(input.props.value).toBe(row.shown);
-    // After a refusal the input is told the selection to show again, until it reports one.
+    // After a refusal the input is told the selection to show again (an empty one has none),
+    // until it reports one.
     const refused = row.shown !== row.edited;
-    expect(input.props.selection).toEqual(refused ? { start: base, end: extent } : undefined);
-    if (refused) {
+    const caret = refused && base >= 0;
+    expect(input.props.selection).toEqual(caret ? { start: base, end: extent } : undefined);
+    if (caret) {
       await fireEvent(input, 'selectionChange', {
         nativeEvent: { selection: { start: base, end: extent } },
       });
