@@ -172,20 +172,20 @@ describe('locking the orientation by the window size', () => {
 });
 
 describe('reading the device identifier', () => {
-  test.each<[OperatingSystem, Promise<string | null>, string | undefined]>([
+  test.each<[OperatingSystem, string | undefined, Promise<string | null>]>([
     [
       'android',
-      Promise.resolve('brand/device/1:15/X/1:user/keys'),
       'brand/device/1:15/X/1:user/keys',
+      Promise.resolve('brand/device/1:15/X/1:user/keys'),
     ],
-    ['ios', Promise.resolve('ABCD-1234'), 'ABCD-1234'],
-    ['ios', Promise.resolve(null), undefined],
-    ['macos', Promise.resolve('never asked'), ''],
-    ['linux', Promise.resolve('never asked'), ''],
-    ['windows', Promise.resolve('never asked'), ''],
-    ['web', Promise.resolve('never asked'), ''],
-    ['other', Promise.resolve('never asked'), ''],
-  ])('on %s', async (os, deviceId, expected) => {
+    ['ios', 'ABCD-1234', Promise.resolve('ABCD-1234')],
+    ['ios', undefined, Promise.resolve(null)],
+    ['macos', '', Promise.resolve('never asked')],
+    ['linux', '', Promise.resolve('never asked')],
+    ['windows', '', Promise.resolve('never asked')],
+    ['web', '', Promise.resolve('never asked')],
+    ['other', '', Promise.resolve('never asked')],
+  ])('on %s gives %p', async (os, expected, deviceId) => {
     const { state } = await started({ os, deviceId });
     expect(state.deviceId).toBe(expected);
   });

@@ -114,23 +114,23 @@ describe('the failure kinds', () => {
   it.each([
     [
       'a connect time-out code two causes down',
-      withCause('fetch failed', withCause('wrapped', { code: 'UND_ERR_CONNECT_TIMEOUT' })),
       'connectionTimeout',
+      withCause('fetch failed', withCause('wrapped', { code: 'UND_ERR_CONNECT_TIMEOUT' })),
     ],
-    ['a certificate problem', withCause('fetch failed', { code: 'CERT_HAS_EXPIRED' }), 'unknown'],
-    ['a failed name look-up', withCause('fetch failed', { code: 'ENOTFOUND' }), 'unknown'],
+    ['a certificate problem', 'unknown', withCause('fetch failed', { code: 'CERT_HAS_EXPIRED' })],
+    ['a failed name look-up', 'unknown', withCause('fetch failed', { code: 'ENOTFOUND' })],
     // English words alone are no time-out: iOS says the same in the phone's language.
-    ['a word that only looks like one', new Error('fetch failed: connect timed out'), 'unknown'],
-    ['a time-out named mid-text', new Error('fetch failed: upstream timeout: x'), 'unknown'],
+    ['a word that only looks like one', 'unknown', new Error('fetch failed: connect timed out')],
+    ['a time-out named mid-text', 'unknown', new Error('fetch failed: upstream timeout: x')],
     [
       'a connection refused on Android, which names no wait',
+      'unknown',
       new Error(
         'fetch failed: java.net.ConnectException: failed to connect to /10.0.2.2 (port 80) from /10.0.2.16 (port 4711): connect failed: ECONNREFUSED',
       ),
-      'unknown',
     ],
-    ['a cycle of causes', cyclic, 'unknown'],
-  ])('%s is %s', (_name, error, kind) => {
+    ['a cycle of causes', 'unknown', cyclic],
+  ])('%s is %s', (_name, kind, error) => {
     expect(TransportFailureKind[kindOfPlatformFailure(error)]).toBe(kind);
   });
 });
