@@ -208,8 +208,8 @@ function LoginForm({ state }: { state: _LoginPageState }) {
 }
 
 /**
- * The five site choices on one row, the first and last against the edges: one radio group, a
- * single Tab stop at the selected choice, arrow keys move and select, Space and Enter select.
+ * The five site choices on one row, the first and last against the edges: one named radio group
+ * where the arrow keys move and select, and Space and Enter select.
  */
 function _siteBarLayout(state: _LoginPageState, width: number) {
   return <SiteBar state={state} width={width} />;
