@@ -11,7 +11,7 @@
 //   each with a query the browser has not seen, so that they pay the same preflights.
 // Every figure is printed with its target, in one run.
 //
-//   QOV_BENCH_LOADS  loads of each app to take the medians of (9 by default, at least 5)
+//   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +27,7 @@ import { API_PATHS } from '../src/http/base/api_paths.ts';
 import { exportWeb, projectRoot } from './build-web.ts';
 import { serveDirectory, type StaticServer } from './static-server.ts';
 
-const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 9);
+const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 11);
 /** No wait in a load may take longer than this. */
 const WAIT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };

@@ -3,6 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { appRoot } from './app/root';
+import { Api } from './http/base/api';
+import { preconnect } from './platform/preconnect';
 import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/app_theme';
@@ -10,6 +12,7 @@ import type { AppTheme } from './ui/app_theme';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage } from './ui/login_page';
 import { restoredWithin, startedLoginPageState } from './ui/login_page_start';
+import { reportUnhandledError } from './utils/reportUnhandled';
 import { ToastHost } from './utils/ToastHost';
 
 export const APP_TITLE = 'QOV客户端';
@@ -61,6 +64,12 @@ export function main(): void {
   splashScreen.keep();
   const restored = restoredWithin(startedLoginPageState(appRoot().loginPage));
   if (Platform.OS === 'web') {
+    try {
+      preconnect(Api.host);
+    } catch (error) {
+      // The settings' fault shows where they are used; the start goes on.
+      reportUnhandledError(error);
+    }
     void restored.then(() => registerRootComponent(MyApp));
     return;
   }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useDeferredValue } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AnnouncedLayer } from '../utils/AnnouncedLayer';
@@ -31,7 +32,9 @@ export const LoadingOverlay = {
 export function LoadingOverlayHost({ children }: { children: ReactNode }) {
   return (
     <AnnouncedLayer
-      shown={useStore(shown)}
+      // Drawn just after, not during, the work that shows it: a login's request then goes out
+      // first, and the overlay is still in the next frame.
+      shown={useDeferredValue(useStore(shown))}
       layerStyle={styles.layer}
       testID="loading-overlay-layer"
       draw={(state) => (
