@@ -81,7 +81,7 @@ describe('remembered values', () => {
     { isSaveAcct: false, site: 3, acct: '张三', psw: ' 带空格的密码 ' },
     // Values are not validated: a site outside 1 to 5 comes back as it went in.
     { isSaveAcct: true, site: 9, acct: '"quoted"\n', psw: '{"t":"bool","v":true}' },
-  ])('written values are read back in a later run: %o', async (values) => {
+  ])('written values are read back in a later run: %j', async (values) => {
     const first = SPUtil._getInstance();
     await first.setBool('is_save_acct', values.isSaveAcct);
     await first.setInt('site', values.site);

@@ -121,19 +121,19 @@ describe('handleResponse', () => {
 
 describe('the text forms', () => {
   it.each([
-    [new HttpException('登录失效', 401), 'code: 401\nmessage: 登录失效'],
-    [new HttpException(), 'code: -1\nmessage: HttpException'],
-    [new HttpException(undefined, 7), 'code: 7\nmessage: HttpException'],
-  ])('of an HttpException', (exception, text) => {
+    ['code: 401\nmessage: 登录失效', new HttpException('登录失效', 401)],
+    ['code: -1\nmessage: HttpException', new HttpException()],
+    ['code: 7\nmessage: HttpException', new HttpException(undefined, 7)],
+  ])('of an HttpException: %j', (text, exception) => {
     expect(exception.toString()).toBe(text);
   });
 
   it.each([
-    [new BaseResponse(200, 'OK', { code: 0 }), 'code: 200\nmessage: OK\ndata: {"code":0}'],
-    [new BaseResponse(200, 'OK', 'text'), 'code: 200\nmessage: OK\ndata: text'],
-    [new BaseResponse(-1, 'HttpException'), 'code: -1\nmessage: HttpException\ndata: null'],
-    [new BaseResponse(200), 'code: 200\nmessage: null\ndata: null'],
-  ])('of a BaseResponse', (response, text) => {
+    ['code: 200\nmessage: OK\ndata: {"code":0}', new BaseResponse(200, 'OK', { code: 0 })],
+    ['code: 200\nmessage: OK\ndata: text', new BaseResponse(200, 'OK', 'text')],
+    ['code: -1\nmessage: HttpException\ndata: null', new BaseResponse(-1, 'HttpException')],
+    ['code: 200\nmessage: null\ndata: null', new BaseResponse(200)],
+  ])('of a BaseResponse: %j', (text, response) => {
     expect(response.toString()).toBe(text);
   });
 });
