@@ -6,20 +6,10 @@ import Constants from 'expo-constants';
 
 import type { ServiceSettings } from '../../../config/settingsFromEnvironment';
 
+import { serviceSettingsOf } from './service_settings_check';
+
 export type { ServiceSettings };
 
 export function readServiceSettings(): ServiceSettings {
-  const service: unknown = Constants.expoConfig?.extra?.service;
-  if (!isServiceSettings(service)) {
-    throw new Error(
-      'The app was built without its service settings: extra.service is missing from its Expo configuration.',
-    );
-  }
-  return service;
-}
-
-function isServiceSettings(value: unknown): value is ServiceSettings {
-  if (typeof value !== 'object' || value === null) return false;
-  const { host, apiKey, signPrefix } = value as Record<string, unknown>;
-  return typeof host === 'string' && typeof apiKey === 'string' && typeof signPrefix === 'string';
+  return serviceSettingsOf(Constants.expoConfig);
 }

@@ -1,8 +1,8 @@
-import { serviceSettingsOf } from './service_settings.web';
+import { serviceSettingsOf } from './service_settings_check';
 
 const SERVICE = { host: 'https://qov.test', apiKey: 'K', signPrefix: 'P&' };
 
-describe('the web build finds its service settings in its inlined app configuration', () => {
+describe('the service settings are found in the app configuration', () => {
   test.each<[string, unknown]>([
     [
       'as the JSON text the bundler writes',
