@@ -361,10 +361,27 @@ describe('redirects the transport follows itself', () => {
 
 describe('the time-outs', () => {
   const timed = { connectTimeoutMs: 150, receiveTimeoutMs: 60 };
+
+  // The timers run on a fake clock that moves a millisecond at a time while the call is open, so a
+  // busy machine cannot make a time-out look later than it is. Promises and streams stay real.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
   const elapsed = async (pending: Promise<unknown>) => {
     const started = performance.now();
-    const failure = await failureOf(pending);
-    return { kind: TransportFailureKind[failure.kind], ms: performance.now() - started };
+    const outcome: { failure?: TransportFailure; error?: unknown; settled?: boolean } = {};
+    const ended = failureOf(pending).then(
+      (failure) => Object.assign(outcome, { failure, settled: true }),
+      (error: unknown) => Object.assign(outcome, { error, settled: true }),
+    );
+    while (outcome.settled !== true && performance.now() - started < 10_000) {
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    await ended;
+    if (outcome.failure === undefined) throw outcome.error ?? new Error('the call never ended');
+    return { kind: TransportFailureKind[outcome.failure.kind], ms: performance.now() - started };
   };
 
   it('end the wait for the reply with the own timer where the platform times nothing', async () => {
