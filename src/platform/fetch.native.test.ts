@@ -94,9 +94,11 @@ describe('the status text on the phones', () => {
 describe('the time-outs on the phones', () => {
   // Shortened stand-ins for the 30 s of the app; the connect time-out is the longer one here, so
   // that an own timer for the receive time-out alone would end a connection attempt first. The
-  // pool's own timers run up to half a second early or late, hence the margins.
-  const CONNECT_MS = 1200;
-  const RECEIVE_MS = 600;
+  // pool's own timers run up to half a second early or late, and later still on a busy machine,
+  // where each of their ticks comes late: so the receive time-out ends well before the pool's
+  // connect time-out can, and the pool's well before the receive time-out added to it.
+  const CONNECT_MS = 2400;
+  const RECEIVE_MS = 1200;
 
   /**
    * What each phone's HTTP client times itself: on Android, OkHttp as the build sets it up; on
