@@ -16,6 +16,9 @@ describe('withoutQueries', () => {
       'https://a.test/x then http://b.test failed',
     ],
     ['Could not launch https://qov.test/member/', 'Could not launch https://qov.test/member/'],
+    ['Could not launch https://mei:s3cret@qov.test/a?b', 'Could not launch https://qov.test/a'],
+    ['Could not launch http://token@qov.test', 'Could not launch http://qov.test'],
+    ['mail a@b.test about https://qov.test/x', 'mail a@b.test about https://qov.test/x'],
     ['no address? none#here', 'no address? none#here'],
   ])('%j → %j', (line, expected) => {
     expect(withoutQueries(line)).toBe(expected);

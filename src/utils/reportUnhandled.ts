@@ -14,12 +14,12 @@ export interface ReportTarget {
   readonly error: (line: string) => void;
 }
 
-// An address in a release log keeps its scheme, host and path only: its query and fragment may
-// carry a session token or an account.
-const QUERY_AND_FRAGMENT = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#][^\s]*/gi;
+// An address in a release log keeps its scheme, host and path only: its user part, query and
+// fragment may carry a session token, an account or a password.
+const ADDRESS = /\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#@]*@)?([^\s?#]*)(?:[?#]\S*)?/gi;
 
 export function withoutQueries(line: string): string {
-  return line.replace(QUERY_AND_FRAGMENT, '$1');
+  return line.replace(ADDRESS, '$1$2');
 }
 
 function describe(error: unknown): string {
