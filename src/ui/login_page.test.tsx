@@ -12,6 +12,8 @@ function stateOf(element: { props: { accessibilityState?: object } }) {
 /** Every text input's focus() goes through the mock's prototype; this tells which one was asked. */
 function watchFocus() {
   const focus = jest.spyOn(TextInput.prototype as unknown as { focus(): void }, 'focus');
+  // The preset's focus is one shared mock, which keeps the calls of earlier tests.
+  focus.mockClear();
   return () =>
     focus.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
 }
