@@ -1,7 +1,7 @@
 // Build time: the service settings of a build (the site base address, the API key and the signing
 // prefix), read from the build's environment and checked here, once, by app.config.ts. They
 // reach the app as `extra.service` of its Expo configuration, where the running app reads them
-// (src/http/base/service_settings.ts); the member cannot change them.
+// (src/http/base/serviceSettings.ts); the member cannot change them.
 import { DEV_API_HOST, DEV_API_KEY, DEV_SIGN_PREFIX } from './devSettings.ts';
 
 export interface ServiceSettings {

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 

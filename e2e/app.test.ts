@@ -7,7 +7,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import type { ReferenceService } from '../service/referenceService.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
 import { type Opened, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';

@@ -15,7 +15,7 @@ import { DEMO_ACCOUNT } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
-import { formBoxIn, formNaturalSize } from '../src/ui/login_form_size.ts';
+import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
 import { launchBrowser } from './browser.ts';
 

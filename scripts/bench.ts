@@ -22,7 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { exportWeb, projectRoot } from './build-web.ts';
 import { serveDirectory, type StaticServer } from './static-server.ts';

@@ -6,7 +6,7 @@ import {
   DEV_API_KEY,
   DEV_SIGN_PREFIX,
 } from '../config/devSettings.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { checkSignedQuery, decodeQuery, decodeQueryComponent, isTimestamp } from './protocol.ts';
 import {

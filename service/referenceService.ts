@@ -14,7 +14,7 @@ import {
   DEV_API_KEY,
   DEV_SIGN_PREFIX,
 } from '../config/devSettings.ts';
-import { API_PATHS } from '../src/http/base/api_paths.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { checkSignedQuery, isRefusal, type Refusal, type SignedRequest } from './protocol.ts';
 

@@ -10,9 +10,7 @@ import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { setUnhandledErrorReporter } from './utils/reportUnhandled';
 
-jest.mock('./http/base/service_settings', () =>
-  jest.requireActual('../test/fakes/serviceSettings'),
-);
+jest.mock('./http/base/serviceSettings', () => jest.requireActual('../test/fakes/serviceSettings'));
 
 // The safe-area library's own stand-in, with metrics of a phone with a notch as those the platform
 // knew at start. Each provider drawn records its metrics and how many providers sit above it.

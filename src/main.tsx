@@ -7,11 +7,11 @@ import { Api } from './http/base/api';
 import { preconnect } from './platform/preconnect';
 import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
-import { appTheme, AppThemeContext } from './ui/app_theme';
-import type { AppTheme } from './ui/app_theme';
+import { appTheme, AppThemeContext } from './ui/appTheme';
+import type { AppTheme } from './ui/appTheme';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage } from './ui/login_page';
-import { restoredWithin, startedLoginPageState } from './ui/login_page_start';
+import { restoredWithin, startedLoginPageState } from './ui/loginPageStart';
 import { reportUnhandledError } from './utils/reportUnhandled';
 import { ToastHost } from './utils/ToastHost';
 

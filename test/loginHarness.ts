@@ -11,8 +11,8 @@ import type {
   RememberedValues,
   RequestParams,
   ServiceResult,
-} from '../src/ui/login_page_state';
-import { _LoginPageState } from '../src/ui/login_page_state';
+} from '../src/ui/loginPageState';
+import { _LoginPageState } from '../src/ui/loginPageState';
 
 import { FakeAppState } from './fakes/appState';
 

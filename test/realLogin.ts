@@ -3,12 +3,12 @@
 // real service client, whose platform fetch the test chooses. Toasts, the overlay and the URL
 // launcher are the recording fakes of test/loginHarness.ts.
 //
-// A test file that uses it replaces src/http/base/service_settings with
+// A test file that uses it replaces src/http/base/serviceSettings with
 // test/fakes/serviceSettings, as the service client's own tests do.
 import type { HttpClient } from '../src/http/base/http_client';
-import { buildRequestParams, type RequestParams } from '../src/http/base/request_params';
-import type { Addresses, LoginPageServices, ServiceResult } from '../src/ui/login_page_state';
-import { _LoginPageState } from '../src/ui/login_page_state';
+import { buildRequestParams, type RequestParams } from '../src/http/base/requestParams';
+import type { Addresses, LoginPageServices, ServiceResult } from '../src/ui/loginPageState';
+import { _LoginPageState } from '../src/ui/loginPageState';
 import { SPUtil } from '../src/utils/SPUtil';
 
 import { ADDRESSES, type CallName, createHarness, type HarnessOptions } from './loginHarness';

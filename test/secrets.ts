@@ -1,7 +1,7 @@
 // Where the secrets of a login may turn up, and where they must not: the password belongs only in
 // the request's query and in the protected credential store; the API key and the signing prefix
 // never belong in a log line or a notice.
-import { encodeQueryComponent } from '../src/http/base/query_string';
+import { encodeQueryComponent } from '../src/http/base/queryString';
 
 export interface Secrets {
   /** Every password typed during the run; empty ones are left out, they match everything. */

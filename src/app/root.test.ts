@@ -14,7 +14,7 @@ import { SPUtil } from '../utils/SPUtil';
 
 import { appRoot, composeRoot, type devicePlatform, type PlatformParts } from './root';
 
-jest.mock('../http/base/service_settings', () =>
+jest.mock('../http/base/serviceSettings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
 );
 

@@ -8,7 +8,7 @@
    the guard of the one service it makes, so a module that fails to load fails that service only */
 import { Api } from '../http/base/api';
 import { HttpClient } from '../http/base/http_client';
-import { buildRequestParams } from '../http/base/request_params';
+import { buildRequestParams } from '../http/base/requestParams';
 import type * as AppStateModule from '../platform/appState';
 import type * as ClockModule from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
@@ -37,7 +37,7 @@ import type {
 } from '../platform/types';
 import type * as UrlLauncherModule from '../platform/urlLauncher';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import type { LoginPageServices } from '../ui/login_page_state';
+import type { LoginPageServices } from '../ui/loginPageState';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
 

@@ -1,5 +1,5 @@
 import { createHarness } from '../../test/loginHarness';
-import { _LoginPageState, BACK_NOTICE } from '../ui/login_page_state';
+import { _LoginPageState, BACK_NOTICE } from '../ui/loginPageState';
 
 import { createClock, RESYNC_TOLERANCE_MS } from './clock';
 

@@ -3,10 +3,10 @@
 // images.web.ts.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { ScreenImageSources, SiteImageTable } from './image_files';
-import { FORM_FILES, SITE_FILES } from './image_files';
+import type { ScreenImageSources, SiteImageTable } from './imageFiles';
+import { FORM_FILES, SITE_FILES } from './imageFiles';
 
-export { LOGO_ASPECT, PICTURE_ASPECT } from './image_files';
+export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 
 export const SITE_IMAGES: SiteImageTable = SITE_FILES;
 

@@ -6,10 +6,10 @@
 // copy, which stays sharp at any size and density and is smaller than any PNG of it.
 import type { ImageSourcePropType } from 'react-native';
 
-import { FORM_FILES, mapSites, SITE_FILES } from './image_files';
+import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
 import type * as native from './images';
 
-export { LOGO_ASPECT, PICTURE_ASPECT } from './image_files';
+export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 
 /** The highest density that scripts/render-images.ts writes for the fixed-size images. */
 const DENSEST = 3;

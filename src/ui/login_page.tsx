@@ -30,12 +30,12 @@ import {
 
 import { FixedImage } from '../common/FixedImage';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
-import type { TextEditingController, TextSelection } from '../common/TextEditingValue';
-import { TextEditingValue } from '../common/TextEditingValue';
+import type { TextEditingController, TextSelection } from '../common/textEditingValue';
+import { TextEditingValue } from '../common/textEditingValue';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { RegexFormatter } from '../utils/RegexUtil';
 
-import { useAppTheme } from './app_theme';
+import { useAppTheme } from './appTheme';
 import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
 import {
   BODY_MARGIN,
@@ -46,11 +46,11 @@ import {
   paneHeightIn,
   PANE_INSET,
   SMALL_LINE,
-} from './login_form_size';
-import type { LoginPageServices } from './login_page_state';
-import { _LoginPageState, SITES } from './login_page_state';
+} from './loginFormSize';
+import type { LoginPageServices } from './loginPageState';
+import { _LoginPageState, SITES } from './loginPageState';
 
-export { _LoginPageState } from './login_page_state';
+export { _LoginPageState } from './loginPageState';
 
 /** The screen is wide, and shows the picture pane, above this window width. */
 export const WIDE_SCREEN_WIDTH = 600;

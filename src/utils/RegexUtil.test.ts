@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { TextEditingValue } from '../common/TextEditingValue';
+import { TextEditingValue } from '../common/textEditingValue';
 
 import { RegexFormatter } from './RegexUtil';
 

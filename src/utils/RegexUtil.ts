@@ -1,5 +1,5 @@
-import { TextEditingValue } from '../common/TextEditingValue';
-import type { TextInputFormatter } from '../common/TextEditingValue';
+import { TextEditingValue } from '../common/textEditingValue';
+import type { TextInputFormatter } from '../common/textEditingValue';
 
 /**
  * Lets an edit of a text input through only when the edited text matches the pattern; any other

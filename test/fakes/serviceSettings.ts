@@ -1,4 +1,4 @@
-// A stand-in for src/http/base/service_settings.ts, whose Expo configuration exists only in a
+// A stand-in for src/http/base/serviceSettings.ts, whose Expo configuration exists only in a
 // built app. Tests replace that module with this one and set `fakeServiceSettings.host` (for
 // instance to a reference service started on a free port) before the first use of `Api`.
 import { DEV_API_KEY, DEV_SIGN_PREFIX } from '../../config/devSettings';

@@ -1,7 +1,7 @@
 // The addresses the app knows under the site base address, and the two other service settings.
 // Each value is worked out at its first use and then kept for the rest of the run.
-import { API_PATHS, type ApiAddress } from './api_paths';
-import { readServiceSettings, type ServiceSettings } from './service_settings';
+import { API_PATHS, type ApiAddress } from './apiPaths';
+import { readServiceSettings, type ServiceSettings } from './serviceSettings';
 
 const held = new Map<string, string>();
 

@@ -26,11 +26,11 @@ import { leaks } from '../../../test/secrets';
 import { watchTimers } from '../../../test/transportTimers';
 
 import { HttpClient } from './http_client';
-import { encodeQueryComponent } from './query_string';
-import { buildRequestParams, type RequestParams } from './request_params';
+import { encodeQueryComponent } from './queryString';
+import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
 
-jest.mock('./service_settings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
+jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 3000;
 const SOCKET_RUNS = Math.max(150, Math.round(RUNS / 20));

@@ -16,14 +16,14 @@ import { platformFetch } from '../../platform/fetch';
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
 import { Api } from './api';
-import { API_PATHS } from './api_paths';
+import { API_PATHS } from './apiPaths';
 import { HttpClient } from './http_client';
 import { HttpException } from './http_exception';
 import { handleException, parseException } from './http_response';
-import { buildRequestParams, type RequestParams } from './request_params';
+import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
 
-jest.mock('./service_settings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
+jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
 // Distinctive, and different in its encoded form, so that a leak in either form is seen.
 const PASSWORD = 'Pw#秘密 2026';

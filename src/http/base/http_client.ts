@@ -6,7 +6,7 @@ import type { PlatformFetch } from '../../platform/types';
 import { Api } from './api';
 import { handleException, handleResponse, isRecoverableFailure } from './http_response';
 import { MyHttpInterceptor } from './my_http_Interceptor';
-import type { RequestParams } from './request_params';
+import type { RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
 import { CancelHandle, Transport, type TransportOptions } from './transport';
 

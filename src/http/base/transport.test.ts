@@ -2,7 +2,7 @@ import { PLATFORM_ERRORS } from '../../../test/scriptedFetch';
 import { standardReasonPhrase } from '../../../test/standardReasonPhrases';
 import type { PlatformFetch, PlatformFetchInit, PlatformFetchReply } from '../../platform/types';
 
-import { reasonPhraseOf } from './reason_phrases';
+import { reasonPhraseOf } from './reasonPhrases';
 import {
   CancelHandle,
   decodeBody,

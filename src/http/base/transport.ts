@@ -14,9 +14,9 @@
 // have no body, so the send time-out has nothing to time.
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
-import { withQuery } from './query_string';
-import { reasonPhraseOf } from './reason_phrases';
-import type { RequestParams } from './request_params';
+import { withQuery } from './queryString';
+import { reasonPhraseOf } from './reasonPhrases';
+import type { RequestParams } from './requestParams';
 
 /** The kinds of failure, in this order. The transport never reports the two marked "never". */
 export enum TransportFailureKind {

@@ -1,5 +1,5 @@
-import { TextEditingController } from '../common/TextEditingValue';
-import type { RequestParams } from '../http/base/request_params';
+import { TextEditingController } from '../common/textEditingValue';
+import type { RequestParams } from '../http/base/requestParams';
 import type {
   AppStateService,
   Clock,
@@ -16,7 +16,7 @@ import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
 import { Store } from '../utils/store';
 
 import { launchInBrowser, launchUniversalLinkIos } from './launch';
-import { describeFault, ReplyFault } from './reply_faults';
+import { describeFault, ReplyFault } from './replyFaults';
 
 /** The five sites, in screen order; the number is what the service knows a site by. */
 export const SITES = [

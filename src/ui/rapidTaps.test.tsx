@@ -19,14 +19,14 @@ import { createRealLogin, idle } from '../../test/realLogin';
 import { renderScreen } from '../../test/renderScreen';
 import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
-import { API_PATHS } from '../http/base/api_paths';
+import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 import { LoginPage } from './login_page';
 
-jest.mock('../http/base/service_settings', () =>
+jest.mock('../http/base/serviceSettings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
 );
 

@@ -1,7 +1,7 @@
 import { createHarness, MemoryPreferences } from '../../test/loginHarness';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
-import { RESTORE_WAIT_MS, restoredWithin, startedLoginPageState } from './login_page_start';
+import { RESTORE_WAIT_MS, restoredWithin, startedLoginPageState } from './loginPageStart';
 
 let reported: unknown[];
 let restoreReporter: (error: unknown) => void;

@@ -1,4 +1,4 @@
-import { serviceSettingsOf } from './service_settings_check';
+import { serviceSettingsOf } from './serviceSettingsCheck';
 
 const SERVICE = { host: 'https://qov.test', apiKey: 'K', signPrefix: 'P&' };
 

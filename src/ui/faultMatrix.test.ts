@@ -30,15 +30,15 @@ import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { createRealLogin, idle } from '../../test/realLogin';
 import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
-import { API_PATHS } from '../http/base/api_paths';
+import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
 import type { PlatformFetch } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { encodePreference } from '../utils/SPUtil';
 
-import { type Addresses, LOGIN_STATUS } from './login_page_state';
+import { type Addresses, LOGIN_STATUS } from './loginPageState';
 
-jest.mock('../http/base/service_settings', () =>
+jest.mock('../http/base/serviceSettings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
 );
 

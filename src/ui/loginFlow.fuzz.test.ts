@@ -27,15 +27,15 @@ import {
 import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
 import { HttpClient } from '../http/base/http_client';
-import { encodeQueryComponent } from '../http/base/query_string';
+import { encodeQueryComponent } from '../http/base/queryString';
 import type { LaunchMode, OperatingSystem } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { encodePreference } from '../utils/SPUtil';
 
-import { EMPTY_INPUT_NOTICE, LOGIN_STATUS } from './login_page_state';
-import { ReplyFault } from './reply_faults';
+import { EMPTY_INPUT_NOTICE, LOGIN_STATUS } from './loginPageState';
+import { ReplyFault } from './replyFaults';
 
-jest.mock('../http/base/service_settings', () =>
+jest.mock('../http/base/serviceSettings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
 );
 

@@ -1,6 +1,6 @@
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
-import { TextEditingController, TextEditingValue } from './TextEditingValue';
+import { TextEditingController, TextEditingValue } from './textEditingValue';
 
 describe('TextEditingController', () => {
   test('starts as the empty value: no text, no selection, nothing composed', () => {

@@ -6,16 +6,16 @@ import { decodeQueryComponent } from '../../../service/protocol.ts';
 import type { LocalDateTime } from '../../platform/types';
 
 import { Api, apiKey, signPrefix } from './api';
-import { encodeQuery, encodeQueryComponent, withQuery } from './query_string';
+import { encodeQuery, encodeQueryComponent, withQuery } from './queryString';
 import {
   buildRequestParams,
   generateMd5,
   type LoginInput,
   signatureInput,
   timestampOf,
-} from './request_params';
+} from './requestParams';
 
-jest.mock('./service_settings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
+jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
 /** A clock reading at a local wall-clock time, with extra microseconds inside the second. */
 function localReading(
@@ -299,7 +299,7 @@ describe('Api', () => {
   it('keeps each address from its first use', () => {
     const first = Api.login;
     const settings = jest.requireMock<{ fakeServiceSettings: { host: string } }>(
-      './service_settings',
+      './serviceSettings',
     ).fakeServiceSettings;
     settings.host = 'https://other.example';
     try {

@@ -1,8 +1,8 @@
 // The login screen's state is made, and its start-up steps run, before the screen is first shown:
 // the first frame then already shows the remembered values, instead of the creation values
 // followed a frame later by the restored ones.
-import { _LoginPageState } from './login_page_state';
-import type { LoginPageServices } from './login_page_state';
+import { _LoginPageState } from './loginPageState';
+import type { LoginPageServices } from './loginPageState';
 
 /** How long the first showing of the screen waits for the restore at most. */
 export const RESTORE_WAIT_MS = 1000;

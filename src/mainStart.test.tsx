@@ -2,11 +2,9 @@ import { FakeKeyValueStore, FakePreferencesService, composeFakeRoot } from '../t
 
 import { main } from './main';
 import { splashScreen } from './platform/splashScreen';
-import { startedLoginPageState } from './ui/login_page_start';
+import { startedLoginPageState } from './ui/loginPageStart';
 
-jest.mock('./http/base/service_settings', () =>
-  jest.requireActual('../test/fakes/serviceSettings'),
-);
+jest.mock('./http/base/serviceSettings', () => jest.requireActual('../test/fakes/serviceSettings'));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./platform/splashScreen', () => ({
   splashScreen: { keep: jest.fn(), hide: jest.fn() },

@@ -6,7 +6,7 @@ import Constants from 'expo-constants';
 
 import type { ServiceSettings } from '../../../config/settingsFromEnvironment';
 
-import { serviceSettingsOf } from './service_settings_check';
+import { serviceSettingsOf } from './serviceSettingsCheck';
 
 export type { ServiceSettings };
 

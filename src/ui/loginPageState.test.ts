@@ -19,7 +19,7 @@ import {
   LOGIN_STATUS,
   PORTRAIT,
   type ServiceResult,
-} from './login_page_state';
+} from './loginPageState';
 
 const MEMBER_URL = 'https://qov.test/member/home/?token=t1';
 

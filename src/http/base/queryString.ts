@@ -2,7 +2,7 @@
 // exact form: ASCII letters, digits and "-._~" as they are, a space as "+", every other UTF-8
 // byte as "%XX" in upper case. (encodeURIComponent would leave "!*'()" alone and write a space
 // as "%20", so it is not used.)
-import type { ParamValue, RequestParams } from './request_params';
+import type { ParamValue, RequestParams } from './requestParams';
 
 const HEX = '0123456789ABCDEF';
 const utf8 = new TextEncoder();
