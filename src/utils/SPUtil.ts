@@ -101,8 +101,10 @@ const NOT_COMPOSED: SPUtilStores = {
 };
 
 export class SPUtil {
-  private static _instance: SPUtil | undefined;
-  private static _stores: SPUtilStores = NOT_COMPOSED;
+  /** The stores of this run and the instance made from them, replaced together by `configure`. */
+  private static _run: { readonly stores: SPUtilStores; instance?: SPUtil } = {
+    stores: NOT_COMPOSED,
+  };
 
   /** The one key-value store handle of the run; when it failed, it stays failed. */
   private readonly _store: Promise<KeyValueStore>;
@@ -128,17 +130,15 @@ export class SPUtil {
    * starts. A root made again starts a new run: the next `_getInstance()` makes a new instance.
    */
   static configure(stores: SPUtilStores): void {
-    SPUtil._stores = stores;
-    SPUtil._instance = undefined;
+    SPUtil._run = { stores };
   }
 
   private static _(): SPUtil {
-    return new SPUtil(SPUtil._stores);
+    return new SPUtil(SPUtil._run.stores);
   }
 
   static _getInstance(): SPUtil {
-    SPUtil._instance ??= SPUtil._();
-    return SPUtil._instance;
+    return (SPUtil._run.instance ??= SPUtil._());
   }
 
   setBool(key: KeyOfKind<'bool'>, value: boolean): Promise<void> {

@@ -25,8 +25,10 @@ const NOT_COMPOSED: PlatformFetch = {
 };
 
 export class HttpClient {
-  private static _instance: HttpClient | undefined;
-  private static _parts: HttpClientParts = { fetch: NOT_COMPOSED };
+  /** The parts of this run and the client made from them, replaced together by `configure`. */
+  private static _run: { readonly parts: HttpClientParts; instance?: HttpClient } = {
+    parts: { fetch: NOT_COMPOSED },
+  };
 
   /** Passed with every request; nothing in the app triggers it. */
   private readonly _cancelHandle: CancelHandle;
@@ -53,19 +55,18 @@ export class HttpClient {
    * made again starts a new run: the next `getInstance()` makes a new client.
    */
   static configure(parts: HttpClientParts): void {
-    HttpClient._parts = parts;
-    HttpClient._instance = undefined;
+    HttpClient._run = { parts };
   }
 
   private static _internal(): HttpClient {
-    return new HttpClient(HttpClient._parts);
+    return new HttpClient(HttpClient._run.parts);
   }
 
   /** The one client, made at the first call; each call makes sure it points at `Api.host`. */
   static getInstance(): HttpClient {
-    HttpClient._instance ??= HttpClient._internal();
-    HttpClient._instance._normal();
-    return HttpClient._instance;
+    const client = (HttpClient._run.instance ??= HttpClient._internal());
+    client._normal();
+    return client;
   }
 
   private _normal(): void {
