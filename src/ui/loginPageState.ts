@@ -272,42 +272,39 @@ export class _LoginPageState {
 
   private restore(flag: boolean, ended: () => void): void {
     const reads: Promise<void>[] = [];
+    const read = <T>(take: (values: RememberedValues) => Promise<T>, apply: (value: T) => void) => {
+      reads.push(take(this.services.preferences()).then(apply, reportUnhandledError));
+    };
     this.setState(() => {
       this.isSaveAcct = flag;
       if (!this.isSaveAcct) return;
-      reads.push(
-        this.services
-          .preferences()
-          .getSite()
-          .then((site) => {
-            this.site = site;
-            // React may already have drawn the rebuild asked for above; draw the restored site too.
-            this.markNeedsBuild();
-          }, reportUnhandledError),
+      read(
+        (values) => values.getSite(),
+        (site) => {
+          this.site = site;
+          // React may already have drawn the rebuild asked for above; draw the restored site too.
+          this.markNeedsBuild();
+        },
       );
-      reads.push(
-        this.services
-          .preferences()
-          .getAcct()
-          .then((account) => {
-            this.accountController.text = account;
-          }, reportUnhandledError),
+      read(
+        (values) => values.getAcct(),
+        (account) => {
+          this.accountController.text = account;
+        },
       );
-      reads.push(
-        this.services
-          .preferences()
-          .getPsw()
-          .then((password) => {
-            this.passwordController.text = password;
-          }, reportUnhandledError),
+      read(
+        (values) => values.getPsw(),
+        (password) => {
+          this.passwordController.text = password;
+        },
       );
     });
     // Waiting on the reads does not handle them: a completion step that fails still reaches the
     // platform's report of unhandled errors, once.
     let left = reads.length;
     if (left === 0) ended();
-    for (const read of reads) {
-      void read.finally(() => {
+    for (const pending of reads) {
+      void pending.finally(() => {
         left -= 1;
         if (left === 0) ended();
       });
