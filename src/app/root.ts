@@ -41,24 +41,29 @@ import type { LoginPageServices } from '../ui/loginPageState';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
 
-/** How each platform service is made. A maker may throw where the platform lacks the service. */
-export interface PlatformParts {
+/** Every platform service the app uses, by name. */
+interface PlatformServices {
   /** The system whose registration table is used. */
-  readonly os: () => OperatingSystem;
+  os: OperatingSystem;
   // Registered at start, where the table names them:
-  readonly deviceInfo: () => DeviceInfoService;
-  readonly fileSystemLocations: () => FileSystemLocations;
-  readonly preferences: () => PreferencesService;
-  readonly urlLauncher: () => UrlLauncher;
+  deviceInfo: DeviceInfoService;
+  fileSystemLocations: FileSystemLocations;
+  preferences: PreferencesService;
+  urlLauncher: UrlLauncher;
   // Linked by the platform itself, never registered:
-  readonly credentialStore: () => CredentialStore;
-  readonly fetch: () => PlatformFetch;
-  readonly orientation: () => OrientationService;
-  readonly system: () => SystemService;
-  readonly clock: () => Clock;
-  readonly timer: () => Timer;
-  readonly appState: () => AppStateService;
+  credentialStore: CredentialStore;
+  fetch: PlatformFetch;
+  orientation: OrientationService;
+  system: SystemService;
+  clock: Clock;
+  timer: Timer;
+  appState: AppStateService;
 }
+
+/** How each platform service is made. A maker may throw where the platform lacks the service. */
+export type PlatformParts = {
+  readonly [Name in keyof PlatformServices]: () => PlatformServices[Name];
+};
 
 /** The app's own services on the device it runs on. */
 export const devicePlatform: PlatformParts = {
