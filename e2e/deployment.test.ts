@@ -16,6 +16,7 @@ import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 
 import { launchBrowser } from './browser.ts';
+import { formShown } from './webApp.ts';
 
 /** The `add_header NAME "VALUE"` lines of the server block, in order. */
 async function exampleHeaders(): Promise<Record<string, string>> {
@@ -116,11 +117,7 @@ describe('the web build behind the example deployment headers', () => {
     try {
       const response = await page.goto(web.url);
       assert.equal(response?.headers()['x-content-type-options'], 'nosniff');
-      await page.getByTestId('login-button').waitFor();
-      await page.waitForFunction(() => {
-        const content = document.querySelector('[data-testid="fitted-content"]');
-        return content !== null && getComputedStyle(content).opacity === '1';
-      });
+      await formShown(page);
       const broken = await page.evaluate(
         () => Array.from(document.images).filter((image) => image.naturalWidth === 0).length,
       );

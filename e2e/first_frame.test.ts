@@ -4,43 +4,28 @@
 // scale, fully visible, with the remembered values in place. The frames the compositor sends are
 // captured too, and the first that is not blank is kept as a screenshot.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
-import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+import { projectRoot } from '../scripts/build-web.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
-import { launchBrowser } from './browser.ts';
+import { startWebApp, type WebApp } from './webApp.ts';
 
 const SCREENSHOTS = join(projectRoot, 'test-results', 'first-frame');
 
-let service: ReferenceService;
-let web: StaticServer;
-let browser: Browser;
-let buildDir: string;
+let app: WebApp;
 
 before(async () => {
-  service = await createReferenceService({ port: 0 });
-  buildDir = await mkdtemp(join(tmpdir(), 'qov-first-frame-'));
-  await exportWeb(buildDir, { QOV_API_HOST: service.url });
-  web = await serveDirectory(buildDir);
-  browser = await launchBrowser();
+  app = await startWebApp();
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.close();
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
+after(() => app?.close());
 
 /** What one frame drew of the form, read in the frame's requestAnimationFrame callback. */
 interface FrameState {
@@ -119,17 +104,21 @@ describe('the first drawn frame is the finished screen', () => {
     [390, 420],
   ] as const) {
     test(`${width}×${height}`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
-      const page = await context.newPage();
-      await page.addInitScript((values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      }, REMEMBERED);
-      await page.addInitScript(traceFrames);
-      const screencast = await captureFrames(page);
-      await page.goto(web.url);
+      let screencast: { stop(): Promise<Buffer[]> } | undefined;
+      const { context, page } = await app.open({
+        viewport: { width, height },
+        prepare: async (fresh) => {
+          await fresh.addInitScript((values: Record<string, string>) => {
+            for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+          }, REMEMBERED);
+          await fresh.addInitScript(traceFrames);
+          screencast = await captureFrames(fresh);
+        },
+      });
       await page.waitForFunction(
         () => (window as unknown as { __frames: unknown[] }).__frames.length >= 30,
       );
+      assert.ok(screencast, 'the screencast started before the navigation');
       const shots = await screencast.stop();
       const frames = await page.evaluate(
         () => (window as unknown as { __frames: FrameState[] }).__frames,

@@ -30,22 +30,22 @@ interface Opened {
 
 /** The app in a fresh context, its binding calls held back by `bindingDelayMs` on their way. */
 async function openApp(bindingDelayMs: number): Promise<Opened> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   let sent = 0;
-  await context.route(
-    (url) => url.pathname === API_PATHS.loginBind,
-    async (route) => {
-      if (route.request().method() === 'GET') {
-        sent += 1;
-        await new Promise((resolve) => setTimeout(resolve, bindingDelayMs));
-      }
-      // A call whose page has gone meanwhile cannot go on.
-      await route.continue().catch(() => undefined);
+  const { context, page } = await app.open({
+    prepare: async (fresh) => {
+      await fresh.context().route(
+        (url) => url.pathname === API_PATHS.loginBind,
+        async (route) => {
+          if (route.request().method() === 'GET') {
+            sent += 1;
+            await new Promise((resolve) => setTimeout(resolve, bindingDelayMs));
+          }
+          // A call whose page has gone meanwhile cannot go on.
+          await route.continue().catch(() => undefined);
+        },
+      );
     },
-  );
-  const page = await context.newPage();
-  await page.goto(app.web.url);
-  await page.getByTestId('login-button').waitFor();
+  });
   await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   return { context, page, bindingsSent: () => sent };

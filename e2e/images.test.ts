@@ -2,50 +2,20 @@
 // with at least as many pixels as the screen shows, or from a vector source; and the picture
 // pane shows its picture whole where it matters, at every pane shape.
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 
-import { launchBrowser } from './browser.ts';
-
-const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
-
-let web: StaticServer;
-let browser: Browser;
-let buildDir: string;
+let app: WebApp;
 
 before(async () => {
-  buildDir = await mkdtemp(join(tmpdir(), 'qov-web-images-'));
-  // No login happens here, so the build's default service settings do.
-  await exportWeb(buildDir, {});
-  web = await serveDirectory(buildDir);
-  browser = await launchBrowser();
-  await mkdir(SCREENSHOTS, { recursive: true });
+  app = await startWebApp();
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
-
-async function openScreen(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(web.url);
-  await page.getByTestId('login-button').waitFor();
-  // The form shows once it has been measured and scaled.
-  await page.waitForFunction(() => {
-    const content = document.querySelector('[data-testid="fitted-content"]');
-    return content !== null && getComputedStyle(content).opacity === '1';
-  });
-  return page;
-}
+after(() => app?.close());
 
 interface DrawnImage {
   readonly url: string;
@@ -135,14 +105,13 @@ describe('images are sharp at every screen density', () => {
     [1920, 1080, 2, false],
   ] as const) {
     test(`${width}×${height} at device pixel ratio ${dpr}`, async () => {
-      const context = await browser.newContext({
+      const { context, page } = await app.open({
         viewport: { width, height },
         deviceScaleFactor: dpr,
         hasTouch: phone,
         isMobile: phone,
         ...(phone ? { userAgent: PHONE_USER_AGENT } : {}),
       });
-      const page = await openScreen(context);
       const wide = width > 600;
       const expected = wide ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
       // react-native-web sets an image's background once its file has loaded.
@@ -203,7 +172,7 @@ async function box(page: Page, testId: string): Promise<Box> {
 
 /** The picture's size and the boxes of its named parts, in the picture's own units. */
 async function pictureParts(url: string) {
-  const page = await browser.newPage();
+  const page = await app.browser.newPage();
   await page.goto(url);
   const parts = await page.evaluate(() => {
     const root = document.documentElement as unknown as SVGSVGElement;
@@ -235,8 +204,7 @@ describe('the picture pane at every pane shape', () => {
     [844, 390],
   ] as const) {
     test(`${width}×${height}: the subject is whole and the close button clear of the artwork`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
-      const page = await openScreen(context);
+      const { context, page } = await app.open({ viewport: { width, height } });
       const pane = await box(page, 'picture-pane');
       const picture = await box(page, 'picture');
       const close = await box(page, 'close-button');
@@ -250,7 +218,7 @@ describe('the picture pane at every pane shape', () => {
           : undefined;
       });
       assert.ok(url, 'the picture is drawn');
-      const parts = await pictureParts(new URL(url, web.url).href);
+      const parts = await pictureParts(new URL(url, app.web.url).href);
       await context.close();
 
       // Fitted by its height against the pane's left edge, aspect ratio kept.

@@ -33,6 +33,15 @@ export interface WebApp {
   close(): Promise<void>;
 }
 
+/** Waits until the login form is on `page` and shown: it shows once measured and scaled. */
+export async function formShown(page: Page): Promise<void> {
+  await page.getByTestId('login-button').waitFor();
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="fitted-content"]');
+    return content !== null && getComputedStyle(content).opacity === '1';
+  });
+}
+
 export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp> {
   const service = await createReferenceService({ port: 0 });
   const buildDir = await mkdtemp(join(tmpdir(), 'qov-web-'));
@@ -53,12 +62,7 @@ export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp>
         const page = await context.newPage();
         await prepare?.(page);
         await page.goto(web.url);
-        await page.getByTestId('login-button').waitFor();
-        // The form shows once it has been measured and scaled.
-        await page.waitForFunction(() => {
-          const content = document.querySelector('[data-testid="fitted-content"]');
-          return content !== null && getComputedStyle(content).opacity === '1';
-        });
+        await formShown(page);
         return { context, page };
       },
       async close() {
