@@ -52,6 +52,11 @@ const childEnv: NodeJS.ProcessEnv = {
   EXPO_NO_TELEMETRY: '1',
   // Tools that Expo starts with a bare `node` must get this Node, not an older one on the PATH.
   PATH: `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`,
+  // The copy's TypeScript config files are ES modules in a package without a "type", as in the
+  // project itself; Node says so in every process that loads one. Every other warning still shows.
+  NODE_OPTIONS: [process.env.NODE_OPTIONS, '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON']
+    .filter(Boolean)
+    .join(' '),
 };
 
 class CheckFailure extends Error {}
