@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, StyleSheet, TextInput } from 'react-native';
+import { BackHandler, Dimensions, Platform, StyleSheet, TextInput } from 'react-native';
 
 import { MemoryPreferences, settle } from '../../test/loginHarness';
 import { renderLoginPage } from '../../test/renderScreen';
@@ -101,6 +101,28 @@ describe('the login screen draws its state', () => {
     await fireEvent.press(screen.getByTestId('close-button'));
     await act(settle);
     expect(harness.exits()).toBe(1);
+  });
+});
+
+describe('the picture pane', () => {
+  const startWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: startWindow }));
+
+  test.each([
+    [600, 800, false],
+    [600.5, 800, true],
+    [601, 800, true],
+    [1024, 768, true],
+    [390, 844, false],
+  ])('a window %d wide (%d high) shows the picture: %s', async (width, height, shown) => {
+    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
+    await renderLoginPage({
+      metrics: {
+        frame: { x: 0, y: 0, width, height },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      },
+    });
+    expect(screen.queryByTestId('picture-pane') !== null).toBe(shown);
   });
 });
 

@@ -73,7 +73,7 @@ type ViewElement = ComponentRef<typeof View>;
 type InputElement = ComponentRef<typeof TextInput>;
 
 export interface LoginPageProps {
-  /** Where the screen's rules reach the platform; the app's own services when omitted. */
+  /** Where the screen's rules reach the platform. */
   readonly services: LoginPageServices;
   /** The state, where it was made and started before the screen is first shown. */
   readonly state?: _LoginPageState;
