@@ -5,11 +5,7 @@
 // time-out, redirecting in a loop, refusing. Each row says what the member sees, what is stored
 // afterwards, and that a following attempt, with the fault gone, still logs in.
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../config/devSettings';
-import {
-  createReferenceService,
-  type Fault,
-  type ReferenceService,
-} from '../../service/referenceService.ts';
+import type { Fault, ReferenceService } from '../../service/referenceService.ts';
 import {
   composeFakeRoot,
   type CredentialStoreMode,
@@ -28,12 +24,11 @@ import {
 } from '../../test/loopbackServers';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { createRealLogin, idle } from '../../test/realLogin';
+import { setUpReferenceRun } from '../../test/referenceRun';
 import { leaks } from '../../test/secrets';
-import { watchTimers } from '../../test/transportTimers';
 import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
 import type { PlatformFetch } from '../platform/types';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { encodePreference } from '../utils/SPUtil';
 
 import { type Addresses, LOGIN_STATUS } from './loginPageState';
@@ -48,41 +43,23 @@ const OLD = { site: 3, account: 'mei', password: 'old-pw🔒' };
 const TYPED = { site: 4, account: DEMO_ACCOUNT, password: DEMO_PASSWORD };
 const MEMBER_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/member\/home\/\?token=[0-9a-f]{32}$/;
 
-let service: ReferenceService;
+const run = setUpReferenceRun(RECEIVE_MS);
 let network: NodeFetch;
 let platform: PlatformFetch;
-let timers: ReturnType<typeof watchTimers>;
-let print: jest.SpyInstance;
-let reported: unknown[] = [];
 /** Everything the row showed, logged or kept, for its check of the secrets at its end. */
-let seen = { logs: [] as string[], notices: [] as string[], opened: [] as string[] };
+let seen = { logs: run.logs, notices: [] as string[], opened: [] as string[] };
 let storedTexts: string[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   network = createNodeFetch();
   platform = network.platform;
-  service = await createReferenceService();
-  fakeServiceSettings.host = service.url;
 });
 
-afterAll(async () => {
-  await network.close();
-  await service.close();
-});
+afterAll(() => network.close());
 
 beforeEach(() => {
-  reported = [];
-  seen = { logs: [], notices: [], opened: [] };
+  seen = { logs: run.logs, notices: [], opened: [] };
   storedTexts = [];
-  setUnhandledErrorReporter((error) => reported.push(error));
-  print = jest.spyOn(console, 'log').mockImplementation((line: string) => seen.logs.push(line));
-  timers = watchTimers(RECEIVE_MS);
-  service.clearFaults();
-});
-
-afterEach(() => {
-  timers.restore();
-  print.mockRestore();
 });
 
 function addresses(base: string): { -readonly [K in keyof Addresses]: string } {
@@ -369,7 +346,7 @@ const storeRows: [string, StoreRow][] = [
 describe('the stores failing', () => {
   test.each(storeRows)('%s', async (_name, row) => {
     const stores = row.stores();
-    const login = startLogin(addresses(service.url));
+    const login = startLogin(addresses(run.service.url));
     login.state.initState();
     await idle(login.busy);
     const { state } = login;
@@ -388,11 +365,11 @@ describe('the stores failing', () => {
     expect(kept(stores)).toEqual(row.after);
 
     // The faults went to the report of lost failures, not to the member.
-    expect(reported.length).toBeGreaterThan(0);
-    for (const error of reported) {
+    expect(run.reported.length).toBeGreaterThan(0);
+    for (const error of run.reported) {
       expect(String(error)).toMatch(/store|storage|credential/i);
     }
-    expect(timers.live()).toBe(0);
+    expect(run.timers.live()).toBe(0);
     expectNoSecretShown();
   });
 });
@@ -487,7 +464,7 @@ const serviceRows: [string, ServiceRow][] = [
       notice: 'HttpException',
       calls: ['binding'],
       afterwards: async () => {
-        const bindings = service.calls.filter((c) => c.path === API_PATHS.loginBind);
+        const bindings = run.service.calls.filter((c) => c.path === API_PATHS.loginBind);
         expect(bindings).toHaveLength(6);
       },
     },
@@ -546,13 +523,13 @@ describe('the service failing', () => {
 
   test.each(serviceRows)('%s', async (_name, row) => {
     const stores = install(new FakeKeyValueStore(), new FakeCredentialStore());
-    const api = addresses(service.url);
+    const api = addresses(run.service.url);
     const login = startLogin(api);
     login.state.initState();
     await idle(login.busy);
-    service.calls.length = 0;
+    run.service.calls.length = 0;
 
-    Object.assign(api, await row.breakIt({ service }));
+    Object.assign(api, await row.breakIt({ service: run.service }));
     const broken = await attempt(login);
     expect(broken.toasts).toEqual([row.notice]);
     expect(broken.overlay).toEqual([`show ${LOGIN_STATUS}`, 'dismiss']);
@@ -564,13 +541,13 @@ describe('the service failing', () => {
     expect(login.launches).toEqual([]);
     // What the attempt stored stays stored.
     expect(kept(stores)).toEqual(everythingWritten);
-    expect(timers.live()).toBe(0);
+    expect(run.timers.live()).toBe(0);
 
-    service.clearFaults();
-    Object.assign(api, addresses(service.url));
+    run.service.clearFaults();
+    Object.assign(api, addresses(run.service.url));
     expectLoggedIn(await attempt(login));
-    expect(reported).toEqual([]);
-    expect(timers.live()).toBe(0);
+    expect(run.reported).toEqual([]);
+    expect(run.timers.live()).toBe(0);
     // The broken attempt's log entries are among what the member's device keeps.
     expect(seen.logs.length).toBeGreaterThan(0);
     expectNoSecretShown();

@@ -5,7 +5,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../config/devSettings';
-import { createReferenceService, type ReferenceService } from '../../service/referenceService.ts';
 import {
   composeFakeRoot,
   FakeCredentialStore,
@@ -16,12 +15,11 @@ import { fakeServiceSettings } from '../../test/fakes/serviceSettings';
 import { type SlowProxy, startSlowProxy, until } from '../../test/loopbackServers';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { createRealLogin, idle } from '../../test/realLogin';
+import { setUpReferenceRun } from '../../test/referenceRun';
 import { renderScreen } from '../../test/renderScreen';
 import { leaks } from '../../test/secrets';
-import { watchTimers } from '../../test/transportTimers';
 import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 import { LoginPage } from './login_page';
@@ -34,35 +32,15 @@ const TAPS = 50;
 /** The client's receive time-out; no other timer uses this delay. */
 const RECEIVE_MS = 1_613;
 
-let service: ReferenceService;
+const run = setUpReferenceRun(RECEIVE_MS);
 let network: NodeFetch;
 let proxy: SlowProxy | undefined;
-let timers: ReturnType<typeof watchTimers>;
-let print: jest.SpyInstance;
-let logs: string[] = [];
-let reported: unknown[] = [];
-
-beforeAll(async () => {
-  service = await createReferenceService();
-  fakeServiceSettings.host = service.url;
-});
-
-afterAll(() => service.close());
 
 beforeEach(() => {
   network = createNodeFetch();
-  logs = [];
-  reported = [];
-  setUnhandledErrorReporter((error) => reported.push(error));
-  print = jest.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
-  timers = watchTimers(RECEIVE_MS);
-  service.clearFaults();
-  service.calls.length = 0;
 });
 
 afterEach(async () => {
-  timers.restore();
-  print.mockRestore();
   await network.close();
   await proxy?.close();
   proxy = undefined;
@@ -107,11 +85,11 @@ const rows: [string, Row][] = [
 test.each(rows)(
   '%s',
   async (_name, row) => {
-    const slow = await startSlowProxy(service.url, row.delayMs, { held: true });
+    const slow = await startSlowProxy(run.service.url, row.delayMs, { held: true });
     proxy = slow;
     // However slowly the machine runs the taps, no attempt may end before the last: neither by an
     // answer (the proxy holds the requests) nor by the receive time-out, whose timers wait too.
-    timers.hold();
+    run.timers.hold();
     const store = new FakeKeyValueStore();
     const credentials = new FakeCredentialStore();
     composeFakeRoot({ preferences: new FakePreferencesService(store), credentials });
@@ -158,7 +136,7 @@ test.each(rows)(
     slow.release();
     // A service within the time-out answers before it could end an attempt on a machine however
     // slow; one slower than the time-out answers only after every attempt has run into it.
-    if (row.delayMs > RECEIVE_MS) timers.release();
+    if (row.delayMs > RECEIVE_MS) run.timers.release();
 
     await act(() => idle(login.busy, 20_000));
 
@@ -174,11 +152,12 @@ test.each(rows)(
       expect(login.toasts).toEqual(Array.from({ length: TAPS }, () => row.notice));
       expect(login.launches).toEqual([]);
     }
-    expect(reported).toEqual([]);
+    expect(run.reported).toEqual([]);
 
     // Nothing is left running: no transport timer, no request in the pool or held by the proxy,
     // and once the pool is closed no connection either. Late answers are let in first.
-    const reaching = (path: string) => service.calls.filter((call) => call.path === path).length;
+    const reaching = (path: string) =>
+      run.service.calls.filter((call) => call.path === path).length;
     await until(
       () =>
         reaching(API_PATHS.loginBind) === row.reaching.binding &&
@@ -187,7 +166,7 @@ test.each(rows)(
         slow.answered() === slow.received(),
       'the calls to reach the service and be answered',
     );
-    expect(timers.live()).toBe(0);
+    expect(run.timers.live()).toBe(0);
     expect(slow.pending()).toBe(0);
     const { running, pending } = network.stats();
     expect({ running, pending }).toEqual({ running: 0, pending: 0 });
@@ -206,7 +185,7 @@ test.each(rows)(
           signPrefix: fakeServiceSettings.signPrefix,
         },
         {
-          logs,
+          logs: run.logs,
           notices: login.toasts,
           opened: login.launches.map(([, url]) => url),
           stored: Object.entries(plain).flat(),
