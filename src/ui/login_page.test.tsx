@@ -106,7 +106,12 @@ describe('the login screen draws its state', () => {
 
 describe('the picture pane', () => {
   const startWindow = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: startWindow }));
+  // The screen is still drawn when the window is put back, and redraws for it.
+  afterEach(() =>
+    act(() => {
+      Dimensions.set({ window: startWindow });
+    }),
+  );
 
   test.each([
     [600, 800, false],
