@@ -3,13 +3,14 @@
 // each load in a fresh browser context, the two apps taking turns:
 // - the JavaScript sent (gzip);
 // - navigation to the screen drawn (the app: form visible with the remembered values in place;
-//   the blank app: its text), at full speed and with the CPU slowed 4× through CDP;
+//   the blank app: its text), at full speed and with the CPU slowed 4× through CDP; and, with no
+//   target, the first contentful paint, when that screen is first on the glass;
 // - the JS heap in use once drawn, after a garbage collection;
 // - a login against the reference service on its own origin (so the browser sends a CORS
 //   preflight before each call): from the tap to the returned address handed to the browser,
 //   against two plain fetches of the same two calls from the same page, with the same header and
 //   each with a query the browser has not seen, so that they pay the same preflights.
-// Every figure is printed with its target, in one run.
+// Every figure with a target is printed with it, in one run.
 //
 //   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -197,6 +198,8 @@ function pageProbe({ visible, expectations }: ProbeSettings): void {
 
 interface Load {
   readonly drawnMs: number;
+  /** The page's first contentful paint: when the drawn screen is first on the glass. */
+  readonly paintMs: number;
   readonly heapBytes: number;
   readonly page: Page;
   close(): Promise<void>;
@@ -229,11 +232,25 @@ async function load(
   const drawnMs = await page.evaluate(
     () => (window as unknown as Record<string, number>).__qovDrawnAt as number,
   );
+  // The probe sees the screen complete in the document; the browser still has to lay it out and
+  // paint it. Neither app paints anything before its screen, so the first contentful paint is
+  // when each screen is first seen.
+  const paintMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((entries, observer) => {
+          const paint = entries.getEntriesByName('first-contentful-paint')[0];
+          if (paint === undefined) return;
+          observer.disconnect();
+          resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
   if (cpuSlowdown !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
-  return { drawnMs, heapBytes: usedSize, page, close: () => context.close() };
+  return { drawnMs, paintMs, heapBytes: usedSize, page, close: () => context.close() };
 }
 
 interface Login {
@@ -304,11 +321,12 @@ function median(values: readonly number[]): number {
 
 interface Samples {
   readonly drawn: number[];
+  readonly painted: number[];
   readonly throttled: number[];
   readonly heap: number[];
 }
 
-const samples = (): Samples => ({ drawn: [], throttled: [], heap: [] });
+const samples = (): Samples => ({ drawn: [], painted: [], throttled: [], heap: [] });
 
 const started = Date.now();
 const work = await mkdtemp(join(tmpdir(), 'qov-bench-'));
@@ -360,6 +378,7 @@ try {
       await slow.close();
       if (warmUp) continue;
       into.drawn.push(full.drawnMs);
+      into.painted.push(full.paintMs);
       into.heap.push(full.heapBytes);
       into.throttled.push(slow.drawnMs);
     }
@@ -417,6 +436,11 @@ try {
         `  ${ratio.toFixed(2).padStart(5)}  ≤ ${target.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
     );
   }
+  const [painted, blankPainted] = [median(app.painted), median(blank.painted)];
+  console.log(
+    `${`first contentful paint, ${of} (no target)`.padEnd(width)}  ${ms(painted).padStart(10)}` +
+      `  ${ms(blankPainted).padStart(22)}  ${(painted / blankPainted).toFixed(2).padStart(5)}`,
+  );
   console.log('');
   console.log(
     `${rows.length - missed} of ${rows.length} targets met, in ${Math.round((Date.now() - started) / 1000)} s.`,
