@@ -183,27 +183,17 @@ export function appRoot(): AppRoot {
 
 /** Each maker runs at most once; one that throws is tried again at its next use. */
 function madeOnce(parts: PlatformParts): PlatformParts {
-  const once = <T>(make: () => T): (() => T) => {
-    let made: { value: T } | undefined;
+  const once = (make: () => unknown): (() => unknown) => {
+    let made: { value: unknown } | undefined;
     return () => {
       made ??= { value: make() };
       return made.value;
     };
   };
-  return {
-    os: once(parts.os),
-    deviceInfo: once(parts.deviceInfo),
-    fileSystemLocations: once(parts.fileSystemLocations),
-    preferences: once(parts.preferences),
-    urlLauncher: once(parts.urlLauncher),
-    credentialStore: once(parts.credentialStore),
-    fetch: once(parts.fetch),
-    orientation: once(parts.orientation),
-    system: once(parts.system),
-    clock: once(parts.clock),
-    timer: once(parts.timer),
-    appState: once(parts.appState),
-  };
+  // Each maker keeps its own type: only the call is wrapped.
+  return Object.fromEntries(
+    Object.entries(parts).map(([name, make]) => [name, once(make)]),
+  ) as unknown as PlatformParts;
 }
 
 /** Calls `call` with the made service; a service that cannot be made fails the pending result. */

@@ -2,23 +2,19 @@ import type { ReactNode } from 'react';
 import { useDeferredValue } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AnnouncedLayer } from '../utils/AnnouncedLayer';
-import type { Shown } from '../utils/AnnouncedLayer';
-import { Store, useStore } from '../utils/store';
+import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
+import { useStore } from '../utils/store';
 
-/** What the overlay shows: nothing, or a status text. Each show gets a new id, so it replaces the last. */
-type OverlayState = Shown | null;
-
-const shown = new Store<OverlayState>(null);
-let nextId = 1;
+/** What the overlay shows: nothing, or a status text. */
+const shown = new ShownStore();
 
 /** The one loading overlay of the app, drawn above everything by `LoadingOverlayHost`. */
 export const LoadingOverlay = {
   show(status: string): void {
-    shown.set({ id: nextId++, text: status });
+    shown.show(status);
   },
   dismiss(): void {
-    shown.set(null);
+    shown.hide();
   },
   isShowing(): boolean {
     return shown.get() !== null;

@@ -8,10 +8,29 @@ import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { Store } from './store';
+
 /** What the layer shows; a new id each time it is shown, so a repeated text is drawn and heard anew. */
 export interface Shown {
   readonly id: number;
   readonly text: string;
+}
+
+/** What one layer shows, or null; each showing gets a new id, so it replaces the last. */
+export class ShownStore extends Store<Shown | null> {
+  private nextId = 1;
+
+  constructor() {
+    super(null);
+  }
+
+  show(text: string): void {
+    this.set({ id: this.nextId++, text });
+  }
+
+  hide(): void {
+    this.set(null);
+  }
 }
 
 export interface AnnouncedLayerProps<T extends Shown> {

@@ -1,7 +1,7 @@
 // The one way the app shows a notice: a short text that floats over the screen for a while and goes
 // by itself, the same on every platform. ToastHost draws it; this module decides what is shown.
 import type { Shown } from './AnnouncedLayer';
-import { Store } from './store';
+import { ShownStore } from './AnnouncedLayer';
 
 export type Notice = Shown;
 
@@ -9,9 +9,8 @@ export type Notice = Shown;
 export const TOAST_DURATION_MS = 3500;
 
 /** The notice on screen, or null. A newer notice takes the place of one still showing. */
-export const shownNotice = new Store<Notice | null>(null);
+export const shownNotice = new ShownStore();
 
-let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 export class ToastUtils {
@@ -20,7 +19,7 @@ export class ToastUtils {
   /** Shows the text unchanged and returns at once; with no host mounted nothing is drawn. */
   static showToast(text: string): void {
     clearTimeout(hideTimer);
-    shownNotice.set({ id: nextId++, text });
-    hideTimer = setTimeout(() => shownNotice.set(null), TOAST_DURATION_MS);
+    shownNotice.show(text);
+    hideTimer = setTimeout(() => shownNotice.hide(), TOAST_DURATION_MS);
   }
 }
