@@ -102,7 +102,7 @@ const NOT_COMPOSED: SPUtilStores = {
 
 export class SPUtil {
   /** The stores of this run and the instance made from them, replaced together by `configure`. */
-  private static _run: { readonly stores: SPUtilStores; instance?: SPUtil } = {
+  private static _current: { readonly stores: SPUtilStores; instance?: SPUtil } = {
     stores: NOT_COMPOSED,
   };
 
@@ -130,15 +130,15 @@ export class SPUtil {
    * starts. A root made again starts a new run: the next `_getInstance()` makes a new instance.
    */
   static configure(stores: SPUtilStores): void {
-    SPUtil._run = { stores };
+    SPUtil._current = { stores };
   }
 
   private static _(): SPUtil {
-    return new SPUtil(SPUtil._run.stores);
+    return new SPUtil(SPUtil._current.stores);
   }
 
   static _getInstance(): SPUtil {
-    return (SPUtil._run.instance ??= SPUtil._());
+    return (SPUtil._current.instance ??= SPUtil._());
   }
 
   setBool(key: KeyOfKind<'bool'>, value: boolean): Promise<void> {

@@ -26,7 +26,7 @@ const NOT_COMPOSED: PlatformFetch = {
 
 export class HttpClient {
   /** The parts of this run and the client made from them, replaced together by `configure`. */
-  private static _run: { readonly parts: HttpClientParts; instance?: HttpClient } = {
+  private static _current: { readonly parts: HttpClientParts; instance?: HttpClient } = {
     parts: { fetch: NOT_COMPOSED },
   };
 
@@ -55,16 +55,16 @@ export class HttpClient {
    * made again starts a new run: the next `getInstance()` makes a new client.
    */
   static configure(parts: HttpClientParts): void {
-    HttpClient._run = { parts };
+    HttpClient._current = { parts };
   }
 
   private static _internal(): HttpClient {
-    return new HttpClient(HttpClient._run.parts);
+    return new HttpClient(HttpClient._current.parts);
   }
 
   /** The one client, made at the first call; each call makes sure it points at `Api.host`. */
   static getInstance(): HttpClient {
-    const client = (HttpClient._run.instance ??= HttpClient._internal());
+    const client = (HttpClient._current.instance ??= HttpClient._internal());
     client._normal();
     return client;
   }
