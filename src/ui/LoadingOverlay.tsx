@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { useDeferredValue } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
-import { useStore } from '../utils/store';
+import { useStoreInTransition } from '../utils/store';
 
 /** What the overlay shows: nothing, or a status text. */
 const shown = new ShownStore();
@@ -30,7 +29,7 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
     <AnnouncedLayer
       // Drawn just after, not during, the work that shows it: a login's request then goes out
       // first, and the overlay is still in the next frame.
-      shown={useDeferredValue(useStore(shown))}
+      shown={useStoreInTransition(shown)}
       layerStyle={styles.layer}
       testID="loading-overlay-layer"
       draw={(state) => (

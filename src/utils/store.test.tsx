@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setUnhandledErrorReporter } from './reportUnhandled';
-import { Store, useStore } from './store';
+import { Store, useStore, useStoreInTransition } from './store';
 
 describe('Store', () => {
   test.each([
@@ -93,5 +93,55 @@ describe('useStore', () => {
     const unsubscribe = jest.spyOn(store, 'unsubscribe');
     await view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useStoreInTransition', () => {
+  function Shown({ store, onRender }: { readonly store: Store<string>; onRender?: () => void }) {
+    const value = useStoreInTransition(store);
+    onRender?.();
+    return <Text testID="shown">{value}</Text>;
+  }
+
+  test('draws the value and each change, and unsubscribes when unmounted', async () => {
+    const store = new Store('first');
+    const view = await render(<Shown store={store} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('first');
+    await act(() => store.set('second'));
+    expect(screen.getByTestId('shown')).toHaveTextContent('second');
+    await act(() => store.set('third'));
+    expect(screen.getByTestId('shown')).toHaveTextContent('third');
+
+    const unsubscribe = jest.spyOn(store, 'unsubscribe');
+    await view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  test('a change made after the first render and before the subscription is drawn', async () => {
+    const store = new Store('first');
+    let renders = 0;
+    await render(
+      <Shown
+        store={store}
+        onRender={() => {
+          renders += 1;
+          // Before the effect that subscribes has run.
+          if (renders === 1) store.set('changed early');
+        }}
+      />,
+    );
+    expect(screen.getByTestId('shown')).toHaveTextContent('changed early');
+  });
+
+  test('a value that is a function is kept as the value, not called', async () => {
+    const first = () => 'first';
+    const second = () => 'second';
+    const store = new Store(first);
+    function Call() {
+      return <Text testID="called">{useStoreInTransition(store)()}</Text>;
+    }
+    await render(<Call />);
+    await act(() => store.set(second));
+    expect(screen.getByTestId('called')).toHaveTextContent('second');
   });
 });

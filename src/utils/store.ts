@@ -1,7 +1,7 @@
 // One value that views draw and redraw when it changes. The screen's rebuilds, its text inputs, the
 // notices and the loading overlay each keep what changes in one of these, so every subscriber is
 // told by the same rules.
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { reportUnhandledError } from './reportUnhandled';
 
@@ -54,4 +54,20 @@ export class Store<T> {
 /** The store's value, redrawing the component whenever it changes. */
 export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
+/**
+ * The store's value, redrawn in a transition: a change is drawn just after, never during, the work
+ * that made it, and nothing is rendered before that work goes on (a store read with `useStore`
+ * renders its subscribers synchronously, before the next await of the code that changed it).
+ */
+export function useStoreInTransition<T>(store: Store<T>): T {
+  const [value, setValue] = useState(store.get);
+  useEffect(() => {
+    const take = () => startTransition(() => setValue(() => store.get()));
+    // A change between the first render and this subscription is taken too.
+    take();
+    return store.subscribe(take);
+  }, [store]);
+  return value;
 }
