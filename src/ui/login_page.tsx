@@ -1,4 +1,4 @@
-import type { ComponentRef, Ref, RefObject } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import {
   useEffect,
   useLayoutEffect,
@@ -10,7 +10,6 @@ import {
 import type {
   AccessibilityValue,
   KeyDownEvent,
-  PressableProps,
   StyleProp,
   TextInputProps,
   TextStyle,
@@ -19,7 +18,6 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StatusBar,
   StyleSheet,
   Text,
@@ -29,11 +27,13 @@ import {
 } from 'react-native';
 
 import { FixedImage } from '../common/FixedImage';
+import { FocusablePressable } from '../common/FocusablePressable';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import type { TextEditingController, TextSelection } from '../common/textEditingValue';
 import { TextEditingValue } from '../common/textEditingValue';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { RegexFormatter } from '../utils/RegexUtil';
+import { Store } from '../utils/store';
 
 import { useAppTheme } from './appTheme';
 import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
@@ -219,17 +219,12 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
   const choices = useRef<(ViewElement | null)[]>([]);
   const tabStop = SITES.some(({ site }) => site === state.site) ? state.site : SITES[0].site;
 
-  const onKey = (site: number) => (event: KeyDownEvent) => {
+  const onKey = (event: KeyDownEvent) => {
     const step = ARROW_STEPS[event.nativeEvent.key];
-    if (step !== undefined) {
-      const selected = state._stepSite(step);
-      choices.current[SITES.findIndex((choice) => choice.site === selected)]?.focus();
-    } else if (event.nativeEvent.key === ' ') {
-      state._setSite(site);
-    } else {
-      return;
-    }
-    // Arrow keys and Space would otherwise scroll the page.
+    if (step === undefined) return;
+    const selected = state._stepSite(step);
+    choices.current[SITES.findIndex((choice) => choice.site === selected)]?.focus();
+    // The arrow keys would otherwise scroll the page.
     event.preventDefault();
   };
 
@@ -251,7 +246,7 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
             }}
             style={styles.siteChoice}
             onPress={() => state._setSite(site)}
-            onKeyDown={onKey(site)}
+            onKeyDown={onKey}
             tabIndex={tabIndexOf(site === tabStop)}
             accessibilityRole="radio"
             accessibilityLabel={label}
@@ -310,13 +305,16 @@ function positionOf(index: number): AccessibilityValue | undefined {
   return { text: `第${index + 1}项，共${SITES.length}项` };
 }
 
+type Field = 'account' | 'password';
+
 function TextFields({ state, width }: { state: _LoginPageState; width: number }) {
   const account = useRef<InputElement>(null);
   const password = useRef<InputElement>(null);
-  const [focused, setFocused] = useState<'account' | 'password' | undefined>();
-  const focusHandlers = (field: 'account' | 'password') => ({
-    onFocus: () => setFocused(field),
-    onBlur: () => setFocused((current) => (current === field ? undefined : current)),
+  // Kept outside React's state: a focus move redraws only the divider that changes, not the inputs.
+  const [focus] = useState(() => new Store<Field | undefined>(undefined));
+  const focusHandlers = (field: Field) => ({
+    onFocus: () => focus.set(field),
+    onBlur: () => focus.update((current) => (current === field ? undefined : current)),
   });
 
   return (
@@ -336,7 +334,7 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
           {...focusHandlers('account')}
         />
       </View>
-      <Divider focused={focused === 'account'} />
+      <Divider focus={focus} field="account" />
       <View style={styles.fieldRow}>
         <FieldLabel text="密码" input={password} />
         <FormattedTextInput
@@ -353,7 +351,7 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
           {...focusHandlers('password')}
         />
       </View>
-      <Divider focused={focused === 'password'} />
+      <Divider focus={focus} field="password" />
     </View>
   );
 }
@@ -372,8 +370,11 @@ function FieldLabel({ text, input }: { text: string; input: RefObject<InputEleme
  * focused input it turns to the link colour and thickens, taking its extra pixel from above so
  * that nothing moves.
  */
-function Divider({ focused }: { focused: boolean }) {
-  return <View style={[styles.divider, focused && styles.dividerFocused]} />;
+function Divider({ focus, field }: { focus: Store<Field | undefined>; field: Field }) {
+  const focused = useSyncExternalStore(focus.subscribe, () => focus.get() === field);
+  return (
+    <View style={[styles.divider, focused && styles.dividerFocused]} testID={`${field}-divider`} />
+  );
 }
 
 function _loginLayout(state: _LoginPageState, width: number) {
@@ -383,11 +384,6 @@ function _loginLayout(state: _LoginPageState, width: number) {
         <FocusablePressable
           style={[styles.saveToggle, styles.smallTarget]}
           onPress={() => state.toggleSaveAcct()}
-          onKeyDown={(event) => {
-            if (event.nativeEvent.key !== ' ') return;
-            event.preventDefault();
-            state.toggleSaveAcct();
-          }}
           accessibilityRole="checkbox"
           accessibilityLabel="记住密码"
           aria-checked={state.isSaveAcct}
@@ -409,7 +405,8 @@ function _loginLayout(state: _LoginPageState, width: number) {
         </View>
       </View>
       <FocusablePressable
-        style={({ pressed }) => [styles.loginButton, pressed && styles.loginButtonPressed]}
+        style={styles.loginButton}
+        pressedOpacity={0.85}
         onPress={() => state.onLoginTap()}
         accessibilityRole="button"
         accessibilityLabel="登录"
@@ -434,20 +431,12 @@ interface LinkProps {
   readonly children: string;
 }
 
-/**
- * A text that opens a page. The web draws a link as an element that does not answer Enter by
- * itself, so Enter is handled here; the phones activate it as any other pressable.
- */
+/** A text that opens a page. */
 function Link({ onPress, testID, style, children }: LinkProps) {
   return (
     <FocusablePressable
       style={styles.smallTarget}
       onPress={onPress}
-      onKeyDown={(event) => {
-        if (Platform.OS !== 'web' || event.nativeEvent.key !== 'Enter') return;
-        event.preventDefault();
-        onPress();
-      }}
       accessibilityRole="link"
       accessibilityLabel={children}
       testID={testID}
@@ -455,46 +444,6 @@ function Link({ onPress, testID, style, children }: LinkProps) {
       <Text style={style}>{children}</Text>
     </FocusablePressable>
   );
-}
-
-type FocusablePressableProps = PressableProps & { readonly ref?: Ref<ViewElement> };
-
-/**
- * A pressable that draws keyboard focus in the screen's own style. Only focus that the browser
- * would show (from the keyboard, not from a click) is drawn; the phones draw every focus, which
- * only a keyboard or a switch control gives them.
- */
-function FocusablePressable({ style, onFocus, onBlur, ref, ...props }: FocusablePressableProps) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <Pressable
-      {...props}
-      ref={ref}
-      onFocus={(event) => {
-        setFocused(showsFocus(event.target));
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-      style={(pressState) => [
-        typeof style === 'function' ? style(pressState) : style,
-        focused && styles.focusRing,
-      ]}
-    />
-  );
-}
-
-/** Whether a focused element should show it: the browser's own rule where there is one. */
-function showsFocus(target: unknown): boolean {
-  const element = target as { matches?: (selector: string) => boolean } | null;
-  if (typeof element?.matches !== 'function') return true;
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return true;
-  }
 }
 
 /** Whether the browser draws the page in a high-contrast theme's own colours. */
@@ -757,7 +706,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginButtonPressed: { opacity: 0.85 },
   loginLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   registerRow: {
     flexDirection: 'row',
@@ -767,10 +715,4 @@ const styles = StyleSheet.create({
   },
   prompt: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.label },
   register: { fontSize: 13, lineHeight: SMALL_LINE, color: COLORS.register },
-  focusRing: {
-    outlineWidth: 2,
-    outlineStyle: 'solid',
-    outlineColor: COLORS.link,
-    outlineOffset: 2,
-  },
 });

@@ -1,0 +1,60 @@
+// The screen's pressable control on the phones: React Native's Pressable, with keyboard focus drawn
+// in the screen's own style. Only a keyboard or a switch control focuses a control there, so
+// every focus is drawn, unless the element tells by the browser's rule that it would not show.
+// Sibling: FocusablePressable.web.tsx.
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { FocusablePressableProps } from './focusablePressableProps';
+import { FOCUS_RING } from './focusablePressableProps';
+
+export function FocusablePressable({
+  style,
+  pressedOpacity,
+  onKeyDown,
+  ref,
+  ...props
+}: FocusablePressableProps) {
+  const [focused, setFocused] = useState(false);
+  const { accessibilityRole: role, onPress } = props;
+  return (
+    <Pressable
+      {...props}
+      ref={ref}
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        // A check box and a radio take Space as a button does.
+        if (event.nativeEvent.key !== ' ' || (role !== 'checkbox' && role !== 'radio')) return;
+        event.preventDefault();
+        onPress();
+      }}
+      onFocus={(event) => setFocused(showsFocus(event.target))}
+      onBlur={() => setFocused(false)}
+      style={({ pressed }) => [
+        style,
+        pressed && pressedOpacity !== undefined && { opacity: pressedOpacity },
+        focused && styles.focusRing,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  focusRing: {
+    outlineWidth: FOCUS_RING.width,
+    outlineStyle: 'solid',
+    outlineColor: FOCUS_RING.color,
+    outlineOffset: FOCUS_RING.offset,
+  },
+});
+
+/** Whether a focused element should show it: the browser's own rule where there is one. */
+function showsFocus(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  if (typeof element?.matches !== 'function') return true;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,150 @@
+// Web build: the screen's pressable control as one element that the browser drives. React Native
+// for Web's Pressable runs a press state machine per control (a responder that follows the pointer
+// through the document, hover tracking, and a React render of the control at press in, press out
+// and focus); here a press renders nothing: the click calls `onPress`, and the pressed look and the
+// focus ring are written on the element itself. Sibling: FocusablePressable.tsx.
+import type { FocusEvent, KeyboardEvent, PointerEvent } from 'react';
+import { StyleSheet } from 'react-native';
+import type { KeyDownEvent, ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
+import { FOCUS_RING } from './focusablePressableProps';
+
+/**
+ * What each role's keys do. A button is the browser's own <button>, which acts on Enter at once and
+ * on Space when it is released; a check box and a radio take the same keys the same way, and a
+ * link answers Enter only, as the browser's links do (Space scrolls the page there).
+ */
+const KEYS: Readonly<Record<PressableRole, { readonly enter: boolean; readonly space: boolean }>> =
+  {
+    button: { enter: false, space: false },
+    checkbox: { enter: true, space: true },
+    radio: { enter: true, space: true },
+    link: { enter: true, space: false },
+  };
+
+/** The controls on which Space went down, and whose press comes when it is released. */
+const spaceHeld = new WeakSet<HTMLElement>();
+
+function isActivationKey(key: string): boolean {
+  return key === 'Enter' || key === ' ';
+}
+
+export function FocusablePressable({
+  onPress,
+  onKeyDown,
+  accessibilityRole,
+  // A browser counts a group's radios itself.
+  accessibilityValue: _phonesOnly,
+  pressedOpacity,
+  style,
+  ...props
+}: FocusablePressableProps) {
+  const keys = KEYS[accessibilityRole];
+  const pressed = pressedOpacity === undefined ? undefined : String(pressedOpacity);
+  const hold = (element: HTMLElement) => {
+    if (pressed !== undefined) element.style.opacity = pressed;
+  };
+  const release = (element: HTMLElement) => {
+    if (pressed !== undefined) element.style.removeProperty('opacity');
+  };
+  const releasePointer =
+    pressed === undefined
+      ? undefined
+      : (event: PointerEvent<HTMLElement>) => {
+          release(event.currentTarget);
+        };
+
+  // react-native-web draws the role "button" as a <button>, the other roles as a focusable <div>.
+  return unstable_createElement('div', {
+    ...props,
+    accessibilityRole,
+    style: [styles.pressable$raw, style],
+    onClick: () => onPress(),
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      onKeyDown?.(event as unknown as KeyDownEvent);
+      if (event.defaultPrevented || !isActivationKey(event.key)) return;
+      const element = event.currentTarget;
+      hold(element);
+      if (event.key === 'Enter' && keys.enter) {
+        event.preventDefault();
+        onPress();
+      } else if (event.key === ' ' && keys.space) {
+        // The page would scroll; the press comes when the key is released here.
+        event.preventDefault();
+        spaceHeld.add(element);
+      }
+    },
+    onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isActivationKey(event.key)) return;
+      release(event.currentTarget);
+      if (event.key === ' ' && spaceHeld.delete(event.currentTarget)) onPress();
+    },
+    onPointerDown:
+      pressed === undefined
+        ? undefined
+        : (event: PointerEvent<HTMLElement>) => {
+            if (event.button === 0) hold(event.currentTarget);
+          },
+    onPointerUp: releasePointer,
+    onPointerCancel: releasePointer,
+    onPointerLeave: releasePointer,
+    onFocus: showFocus,
+    onBlur: (event: FocusEvent<HTMLElement>) => {
+      hideFocus(event);
+      // A key released elsewhere presses nothing, as on the browser's own button.
+      spaceHeld.delete(event.currentTarget);
+      release(event.currentTarget);
+    },
+  });
+}
+
+/** Draws the ring only where the browser would show focus: from the keyboard, not from a click. */
+function showFocus(event: FocusEvent<HTMLElement>) {
+  const element = event.currentTarget;
+  if (event.target !== element || !focusVisible(element)) return;
+  element.style.outline = `${FOCUS_RING.width}px solid ${FOCUS_RING.color}`;
+  element.style.outlineOffset = `${FOCUS_RING.offset}px`;
+}
+
+function hideFocus(event: FocusEvent<HTMLElement>) {
+  if (event.target !== event.currentTarget) return;
+  event.currentTarget.style.removeProperty('outline');
+  event.currentTarget.style.removeProperty('outline-offset');
+}
+
+function focusVisible(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A browser without the rule: every focus is shown.
+    return true;
+  }
+}
+
+// The reset react-native-web gives every view (a button's own look removed), and a pointer cursor.
+const RESET = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  position: 'relative',
+  textDecoration: 'none',
+  zIndex: 0,
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+};
+
+// A "$raw" style is inserted as one rule beneath the atomic ones, so the control's own style wins.
+const styles = StyleSheet.create({ pressable$raw: RESET as ViewStyle });
