@@ -370,6 +370,60 @@ describe('a refused edit keeps the text and the selection (in the browser)', () 
   }
 });
 
+describe('an input method’s Enter', () => {
+  /** Dispatches Enter in the field as a browser does; `composing` as while an IME composes. */
+  const enter = (page: Page, testId: string, composing: 'none' | 'isComposing' | 'keyCode 229') =>
+    page.getByTestId(testId).evaluate((element, how) => {
+      const event = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        bubbles: true,
+        cancelable: true,
+        isComposing: how === 'isComposing',
+      });
+      // Some browsers mark a composing key only by this code.
+      if (how === 'keyCode 229') Object.defineProperty(event, 'keyCode', { value: 229 });
+      element.dispatchEvent(event);
+    }, composing);
+
+  test('an Enter that commits a composition neither moves on nor logs in; a plain Enter does', async () => {
+    const { context, page } = await app.open();
+    for (const composing of ['isComposing', 'keyCode 229'] as const) {
+      await page.getByTestId('account-input').focus();
+      await enter(page, 'account-input', composing);
+      assert.equal(await focused(page), 'account-input', `${composing}: the caret stays`);
+      await page.getByTestId('password-input').focus();
+      await enter(page, 'password-input', composing);
+      // Both fields are empty: a login would at once show its notice.
+      assert.equal(await page.getByTestId('toast').count(), 0, `${composing}: no login`);
+    }
+    await page.getByTestId('account-input').focus();
+    await enter(page, 'account-input', 'none');
+    assert.equal(await focused(page), 'password-input');
+    await enter(page, 'password-input', 'none');
+    await page.getByTestId('toast').waitFor();
+    assert.equal(await page.getByTestId('toast').textContent(), '账号或密码不能为空');
+    await context.close();
+  });
+
+  test('text an input method composes is taken, and Enter afterwards moves on', async () => {
+    const { context, page } = await app.open();
+    const field = page.getByTestId('account-input');
+    await field.focus();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', {
+      text: 'zhong',
+      selectionStart: 5,
+      selectionEnd: 5,
+    });
+    await cdp.send('Input.imeSetComposition', { text: '中', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: '中' });
+    assert.equal(await field.inputValue(), '中');
+    await page.keyboard.press('Enter');
+    assert.equal(await focused(page), 'password-input');
+    await context.close();
+  });
+});
+
 describe('touch targets and high contrast', () => {
   test('the tick box and the links are at least 44 × 44 and overlap nothing; labels focus their inputs', async () => {
     const { context, page } = await app.open();

@@ -1,3 +1,4 @@
+import { RegexFormatter } from '../utils/RegexUtil';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
 import { TextEditingController, TextEditingValue } from './textEditingValue';
@@ -115,5 +116,54 @@ describe('TextEditingValue.edited: the value an edit proposes', () => {
     expect(TextEditingValue.edited(value('ab', 2), 'abc', { base: 3, extent: 1 })).toEqual(
       value('abc', 3, 1),
     );
+  });
+});
+
+describe('TextEditingController.applyInputEdit: what the input must show again', () => {
+  const formatter = new RegexFormatter('^(\\S){1}');
+  const value = (text: string, base: number, extent = base): TextEditingValue => ({
+    text,
+    selection: { base, extent },
+    composing: { start: -1, end: -1 },
+  });
+
+  test.each([
+    // [what, before, the edit's text, the selection the input reports, taken, shown again]
+    ['a letter typed: taken as the input shows it', value('a', 1), 'ab', [2, 2], 'ab', undefined],
+    [
+      'a leading space: refused, the old value again',
+      value('ab', 0),
+      ' ab',
+      [1, 1],
+      'ab',
+      value('ab', 0),
+    ],
+    [
+      'Backspace leaving a leading space: refused',
+      value('a bc', 1),
+      ' bc',
+      undefined,
+      'a bc',
+      value('a bc', 1),
+    ],
+    [
+      'clearing the text: the empty value, which has no caret',
+      value('ab', 2),
+      '',
+      undefined,
+      '',
+      TextEditingValue.empty,
+    ],
+  ] as const)('%s', (_, before, text, reported, taken, shown) => {
+    const controller = new TextEditingController(before);
+    const selection = reported && { base: reported[0], extent: reported[1] };
+    expect(controller.applyInputEdit(formatter, text, selection)).toEqual(shown);
+    expect(controller.text).toBe(taken);
+  });
+
+  test('a taken edit keeps the selection the input reports, a backward one included', () => {
+    const controller = new TextEditingController(value('ab', 2));
+    expect(controller.applyInputEdit(formatter, 'abc', { base: 3, extent: 1 })).toBeUndefined();
+    expect(controller.value).toEqual(value('abc', 3, 1));
   });
 });

@@ -156,6 +156,23 @@ export class TextEditingController {
     this.value = formatter.formatEditUpdate(this.value, proposed);
   }
 
+  /**
+   * Takes an edit that left the input holding `text` (with the selection the input reports, where
+   * it reports one) through the formatter. Returns what the input must show instead when the
+   * formatter returned another value than the edit proposed (the old one for a refused edit), or
+   * undefined when the input already shows what was taken.
+   */
+  applyInputEdit(
+    formatter: TextInputFormatter,
+    text: string,
+    selection?: TextSelection,
+  ): TextEditingValue | undefined {
+    const proposed = TextEditingValue.edited(this.value, text, selection);
+    this.applyEdit(formatter, proposed);
+    const shown = this.value;
+    return TextEditingValue.equals(shown, proposed) ? undefined : shown;
+  }
+
   addListener(listener: TextEditingListener): void {
     this._value.subscribe(listener);
   }

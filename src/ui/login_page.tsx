@@ -1,19 +1,6 @@
 import type { ComponentRef, RefObject } from 'react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import type {
-  AccessibilityValue,
-  KeyDownEvent,
-  StyleProp,
-  TextInputProps,
-  TextStyle,
-} from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle } from 'react-native';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -21,18 +8,16 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 
 import { FixedImage } from '../common/FixedImage';
 import { FocusablePressable } from '../common/FocusablePressable';
+import type { FocusableInput } from '../common/FormattedTextInput';
+import { FormattedTextInput } from '../common/FormattedTextInput';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
-import type { TextEditingController, TextSelection } from '../common/textEditingValue';
-import { TextEditingValue } from '../common/textEditingValue';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { RegexFormatter } from '../utils/RegexUtil';
 import { Store } from '../utils/store';
 
 import { useAppTheme } from './appTheme';
@@ -70,7 +55,6 @@ const COLORS = {
 };
 
 type ViewElement = ComponentRef<typeof View>;
-type InputElement = ComponentRef<typeof TextInput>;
 
 export interface LoginPageProps {
   /** Where the screen's rules reach the platform. */
@@ -307,9 +291,16 @@ function positionOf(index: number): AccessibilityValue | undefined {
 
 type Field = 'account' | 'password';
 
+/** Both inputs: the leading-character rule and the screen's text. */
+const INPUT_SETTINGS = {
+  pattern: LEADING_CHARACTER_PATTERN,
+  fontSize: 15,
+  color: COLORS.text,
+} as const;
+
 function TextFields({ state, width }: { state: _LoginPageState; width: number }) {
-  const account = useRef<InputElement>(null);
-  const password = useRef<InputElement>(null);
+  const account = useRef<FocusableInput>(null);
+  const password = useRef<FocusableInput>(null);
   // Kept outside React's state: a focus move redraws only the divider that changes, not the inputs.
   const [focus] = useState(() => new Store<Field | undefined>(undefined));
   const focusHandlers = (field: Field) => ({
@@ -324,11 +315,11 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
         <FormattedTextInput
           inputRef={account}
           controller={state.accountController}
+          {...INPUT_SETTINGS}
           accessibilityLabel="账号"
           testID="account-input"
           textContentType="username"
           autoComplete="username"
-          importantForAutofill="yes"
           returnKeyType="next"
           onSubmitEditing={() => password.current?.focus()}
           {...focusHandlers('account')}
@@ -340,12 +331,12 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
         <FormattedTextInput
           inputRef={password}
           controller={state.passwordController}
+          {...INPUT_SETTINGS}
           secureTextEntry
           accessibilityLabel="密码"
           testID="password-input"
           textContentType="password"
           autoComplete="current-password"
-          importantForAutofill="yes"
           returnKeyType="go"
           onSubmitEditing={() => state.onLoginTap()}
           {...focusHandlers('password')}
@@ -357,7 +348,7 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
 }
 
 /** Tapping a label puts the caret in its input; the input itself carries the name. */
-function FieldLabel({ text, input }: { text: string; input: RefObject<InputElement | null> }) {
+function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableInput | null> }) {
   return (
     <Text style={styles.fieldLabel} onPress={() => input.current?.focus()} aria-hidden>
       {text}
@@ -461,151 +452,6 @@ function useForcedColors(): boolean {
   );
 }
 
-interface FormattedTextInputProps extends Omit<
-  TextInputProps,
-  'value' | 'defaultValue' | 'onChangeText' | 'selection'
-> {
-  readonly controller: TextEditingController;
-  readonly inputRef: RefObject<InputElement | null>;
-}
-
-/**
- * A single-line input whose every edit passes its own leading-character formatter first, with
- * the input's real selection, and which shows what the formatter returns: a refused edit keeps
- * the previous text and selection on screen.
- *
- * On the web the input is left uncontrolled, and what the controller holds is written to the
- * element itself: a controlled input would copy every keystroke into its `value` attribute,
- * where a password can be read from the page's markup. The phones' inputs have no markup and
- * stay controlled.
- */
-function FormattedTextInput({
-  controller,
-  inputRef,
-  onSelectionChange,
-  ...props
-}: FormattedTextInputProps) {
-  const [formatter] = useState(() => new RegexFormatter(LEADING_CHARACTER_PATTERN));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // On the phones, the selection to put back after a refused edit, until the input reports one.
-  const [restoredSelection, setRestoredSelection] = useState<TextSelection | undefined>();
-
-  useLayoutEffect(() => {
-    const show = () => {
-      const element = editableElement(inputRef.current);
-      if (element === undefined) redraw();
-      else writeToElement(element, controller.value);
-    };
-    // The web's element starts empty; the phones' input is drawn from the controller already.
-    if (editableElement(inputRef.current) !== undefined) show();
-    controller.addListener(show);
-    return () => controller.removeListener(show);
-  }, [controller, inputRef]);
-
-  const web = Platform.OS === 'web';
-  return (
-    <TextInput
-      {...props}
-      ref={inputRef}
-      style={styles.input}
-      value={web ? undefined : controller.text}
-      selection={web ? undefined : inputSelection(restoredSelection)}
-      onChangeText={(text) => {
-        const element = editableElement(inputRef.current);
-        const proposed = TextEditingValue.edited(
-          controller.value,
-          text,
-          element === undefined ? undefined : elementSelection(element),
-        );
-        controller.applyEdit(formatter, proposed);
-        const shown = controller.value;
-        if (TextEditingValue.equals(shown, proposed)) {
-          // Accepted: the input already shows it, with the selection it made itself.
-          setRestoredSelection(undefined);
-          return;
-        }
-        // Refused: the controller kept its value, and the input must show it again.
-        if (element !== undefined) {
-          writeToElement(element, shown);
-        } else {
-          setRestoredSelection(shown.selection);
-          redraw();
-        }
-      }}
-      onSelectionChange={(event) => {
-        setRestoredSelection(undefined);
-        const { start, end } = event.nativeEvent.selection;
-        // The web reports the text the selection belongs to; a report about another text is stale.
-        const reported = (event.nativeEvent as { text?: unknown }).text;
-        const current = controller.value;
-        const fits =
-          typeof reported === 'string' ? reported === current.text : end <= current.text.length;
-        if (current.text.length > 0 && fits) {
-          controller.select({ base: start, extent: end });
-        }
-        onSelectionChange?.(event);
-      }}
-      keyboardType="default"
-      autoCapitalize="none"
-      autoCorrect={false}
-      multiline={false}
-      submitBehavior="submit"
-      // The web's renderer reads only this older prop: Enter must not drop the focus.
-      blurOnSubmit={false}
-      underlineColorAndroid="transparent"
-    />
-  );
-}
-
-/** The part of the web's input element that this screen reads and writes. */
-interface EditableElement {
-  value: string;
-  readonly selectionStart: number | null;
-  readonly selectionEnd: number | null;
-  readonly selectionDirection: string | null;
-  readonly ownerDocument: { readonly activeElement: unknown } | null;
-  setSelectionRange(start: number, end: number, direction?: 'forward' | 'backward'): void;
-}
-
-/** The web's input is its document element; the phones' is not, and gives undefined. */
-function editableElement(node: unknown): EditableElement | undefined {
-  const candidate = node as Partial<EditableElement> | null;
-  return typeof candidate?.setSelectionRange === 'function' && typeof candidate.value === 'string'
-    ? (candidate as EditableElement)
-    : undefined;
-}
-
-function elementSelection(element: EditableElement): TextSelection | undefined {
-  const { selectionStart: start, selectionEnd: end } = element;
-  if (start === null || end === null) return undefined;
-  return element.selectionDirection === 'backward'
-    ? { base: end, extent: start }
-    : { base: start, extent: end };
-}
-
-/** Puts a value on the web's element; its selection only while it has focus. */
-function writeToElement(element: EditableElement, value: TextEditingValue): void {
-  if (element.value !== value.text) element.value = value.text;
-  const { base, extent } = value.selection;
-  if (base < 0 || element.ownerDocument?.activeElement !== element) return;
-  const shown = elementSelection(element);
-  if (shown?.base === base && shown.extent === extent) return;
-  element.setSelectionRange(
-    Math.min(base, extent),
-    Math.max(base, extent),
-    base > extent ? 'backward' : 'forward',
-  );
-}
-
-/** The phones' inputs take a selection as an ordered range; none when there is no caret. */
-function inputSelection(selection: TextSelection | undefined) {
-  if (selection === undefined || selection.base < 0) return undefined;
-  return {
-    start: Math.min(selection.base, selection.extent),
-    end: Math.max(selection.base, selection.extent),
-  };
-}
-
 /** Android's hardware back button asks the state whether to leave. */
 function useBackButton(state: _LoginPageState) {
   useEffect(() => {
@@ -657,17 +503,7 @@ const styles = StyleSheet.create({
   siteLabel: { marginTop: M.siteLabelMarginTop, fontSize: 13, lineHeight: SMALL_LINE },
   fieldRow: { flexDirection: 'row', alignItems: 'center', height: M.fieldRowHeight },
   fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
-  // The focused input is shown by its divider, not by the browser's box around the field.
-  input: {
-    flex: 1,
-    fontSize: 15,
-    color: COLORS.text,
-    paddingVertical: 8,
-    borderWidth: 0,
-    // A solid outline of no width replaces the browser's own focus box.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+
   divider: {
     height: M.dividerHeight,
     borderBottomWidth: M.dividerHeight,
