@@ -1,21 +1,13 @@
 import type { ComponentRef, RefObject } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle } from 'react-native';
-import {
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FixedImage } from '../common/FixedImage';
 import { FocusablePressable } from '../common/FocusablePressable';
 import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
+import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store } from '../utils/store';
@@ -91,7 +83,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
       ]}
       testID="login-page"
     >
-      <StatusBar barStyle="dark-content" />
+      <DarkStatusBar />
       {/* The top bar has no toolbar: it only keeps the area under the status bar white. */}
       <View
         style={{
@@ -101,11 +93,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
         }}
         testID="top-bar"
       />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        // Android draws edge to edge, so its window no longer shrinks for the keyboard by itself.
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      <KeyboardAvoidingBody style={styles.flex}>
         <View style={styles.body}>
           <View style={styles.contentRow}>
             <View style={styles.pane} testID="form-pane">
@@ -134,7 +122,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
             />
           </FocusablePressable>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingBody>
     </View>
   );
 }
