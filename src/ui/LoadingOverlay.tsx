@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
 import { useStoreInTransition } from '../utils/store';
+
+import type * as BoxModule from './LoadingOverlayBox';
 
 /** What the overlay shows: nothing, or a status text. */
 const shown = new ShownStore();
@@ -32,17 +34,11 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
       shown={useStoreInTransition(shown)}
       layerStyle={styles.layer}
       testID="loading-overlay-layer"
-      draw={(state) => (
-        <View
-          style={styles.box}
-          testID="loading-overlay"
-          accessibilityRole="progressbar"
-          accessibilityLabel={state.text}
-        >
-          <ActivityIndicator color="#FFFFFF" size="large" />
-          <Text style={styles.status}>{state.text}</Text>
-        </View>
-      )}
+      draw={(state) => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first show
+        const { LoadingOverlayBox } = require('./LoadingOverlayBox') as typeof BoxModule;
+        return <LoadingOverlayBox text={state.text} />;
+      }}
     >
       {children}
     </AnnouncedLayer>
@@ -51,16 +47,4 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
-  box: {
-    minWidth: 120,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-  },
-  // The size of the form's inputs: a text size the screen already draws has its fonts resolved,
-  // while a new one makes the browser look up every Chinese glyph's fallback font again, which
-  // cost the frame that shows the overlay, during the login's first call, some 10–20 ms.
-  status: { marginTop: 10, color: '#FFFFFF', fontSize: 15 },
 });

@@ -2,10 +2,11 @@
 // notice (ToastUtils) above everything, in the middle of the screen, and takes no touches: a tap
 // where a notice is reaches the screen underneath.
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AnnouncedLayer } from './AnnouncedLayer';
 import { useStore } from './store';
+import type * as BoxModule from './ToastBox';
 import { shownNotice } from './ToastUtils';
 
 export function ToastHost({ children }: { readonly children: ReactNode }) {
@@ -22,11 +23,11 @@ export function ToastHost({ children }: { readonly children: ReactNode }) {
       shown={useStore(shownNotice)}
       layerStyle={[styles.layer, area]}
       testID="toast-layer"
-      draw={(notice) => (
-        <View style={styles.box} testID="toast">
-          <Text style={styles.text}>{notice.text}</Text>
-        </View>
-      )}
+      draw={(notice) => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first show
+        const { ToastBox } = require('./ToastBox') as typeof BoxModule;
+        return <ToastBox text={notice.text} />;
+      }}
     >
       {children}
     </AnnouncedLayer>
@@ -35,13 +36,4 @@ export function ToastHost({ children }: { readonly children: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { pointerEvents: 'none' },
-  box: {
-    maxWidth: '80%',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 5,
-    // Black at alpha 0x73 (115 of 255, about 45 %); eight hex digits keep the alpha exact.
-    backgroundColor: '#00000073',
-  },
-  text: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
 });

@@ -1,0 +1,34 @@
+// What the loading overlay draws while it shows. Kept apart from its host, which is mounted with
+// the app, so that the spinner and these styles (whose CSS rules the web build inserts when they
+// are made, its animation's keyframes among them) are loaded when the overlay is first shown,
+// not before the first frame, which never shows it.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+export function LoadingOverlayBox({ text }: { readonly text: string }) {
+  return (
+    <View
+      style={styles.box}
+      testID="loading-overlay"
+      accessibilityRole="progressbar"
+      accessibilityLabel={text}
+    >
+      <ActivityIndicator color="#FFFFFF" size="large" />
+      <Text style={styles.status}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minWidth: 120,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+  },
+  // The size of the form's inputs: a text size the screen already draws has its fonts resolved,
+  // while a new one makes the browser look up every Chinese glyph's fallback font again, which
+  // cost the frame that shows the overlay, during the login's first call, some 10–20 ms.
+  status: { marginTop: 10, color: '#FFFFFF', fontSize: 15 },
+});

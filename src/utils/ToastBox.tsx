@@ -1,0 +1,24 @@
+// What a notice draws. Kept apart from the host, which is mounted with the app, so that these
+// styles (whose CSS rules the web build inserts when they are made, and whose colour with an alpha
+// the web build parses then) are made when the first notice shows, not before the first frame.
+import { StyleSheet, Text, View } from 'react-native';
+
+export function ToastBox({ text }: { readonly text: string }) {
+  return (
+    <View style={styles.box} testID="toast">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    maxWidth: '80%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 5,
+    // Black at alpha 0x73 (115 of 255, about 45 %); eight hex digits keep the alpha exact.
+    backgroundColor: '#00000073',
+  },
+  text: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});
