@@ -1,6 +1,7 @@
 // The screen's controls in the browser: the keys each kind of control answers and when, the
 // pressed look of the login button under a mouse, a finger and the keyboard, and what React draws
-// while a control is held (nothing) or when the focus leaves an input for a control (one divider).
+// while a control is held (nothing) or when the focus leaves an input for a control (one divider),
+// and the document's own pointer listeners (none).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -302,6 +303,26 @@ describe('what React draws', () => {
     assert.deepEqual(await commitsSince(page, from), [['password-divider']]);
     await page.mouse.up();
     await page.getByText(EMPTY_FIELDS).waitFor();
+    await context.close();
+  });
+});
+
+describe('the document', () => {
+  test('nothing listens to the document for pointer presses and moves', async () => {
+    const { context, page } = await open();
+    const cdp = await context.newCDPSession(page);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    const pointerTypes = /^(mouse|touch|pointer|drag|contextmenu)/;
+    assert.deepEqual(
+      listeners.map(({ type }) => type).filter((type) => pointerTypes.test(type)),
+      [],
+    );
+    // The screen still takes taps.
+    await page.getByText('鞋子').click();
+    assert.equal(await page.getByTestId('site-3').getAttribute('aria-checked'), 'true');
     await context.close();
   });
 });

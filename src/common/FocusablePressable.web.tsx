@@ -11,6 +11,14 @@ import { unstable_createElement } from 'react-native-web';
 import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
 import { FOCUS_RING } from './focusablePressableProps';
 
+// No control of the web build takes part in react-native-web's responder system, yet every View
+// would start it on mount: listeners on the document that follow each pointer
+// move, press and release, and each selection change, through the tree. The library starts it
+// only once per window, and tells by this mark; set before the first View, it is never started.
+// A control that needs responder events on the web (a scroll view's gestures, a pan responder)
+// must not be added while this stands.
+(globalThis as { __reactResponderSystemActive?: boolean }).__reactResponderSystemActive = true;
+
 /**
  * What each role's keys do. A button is the browser's own <button>, which acts on Enter at once and
  * on Space when it is released; a check box and a radio take the same keys the same way, and a
