@@ -457,6 +457,13 @@ function useBackButton(state: _LoginPageState) {
 /** Touch targets of small controls reach 44 points; the negative margin keeps the drawn layout. */
 const TARGET_SIZE = 44;
 const CLOSE_SIZE = 35;
+/**
+ * Whole pixels around the close image, so its target is 45 × 45: half of the 9 that 44 needs was
+ * the only fraction among the screen's style values, and the web build writes style values out as
+ * text, where two numbers with fractions make the script engine grow a 48 KiB cache of number
+ * texts before the first frame.
+ */
+const CLOSE_SLOP = Math.ceil((TARGET_SIZE - CLOSE_SIZE) / 2);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -468,8 +475,8 @@ const styles = StyleSheet.create({
   picturePane: { justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' },
   close: { position: 'absolute', top: 0, right: 0 },
   closeTarget: {
-    padding: (TARGET_SIZE - CLOSE_SIZE) / 2,
-    margin: -(TARGET_SIZE - CLOSE_SIZE) / 2,
+    padding: CLOSE_SLOP,
+    margin: -CLOSE_SLOP,
   },
   closeImage: { width: CLOSE_SIZE, height: CLOSE_SIZE },
   form: { width: FORM_WIDTH, alignItems: 'center', justifyContent: 'center' },
