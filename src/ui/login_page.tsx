@@ -8,6 +8,7 @@ import { FocusablePressable } from '../common/FocusablePressable';
 import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
+import { PlainText } from '../common/PlainText';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store } from '../utils/store';
@@ -171,7 +172,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           tintColor={forcedColors ? 'CanvasText' : undefined}
         />
       </View>
-      <Text style={styles.subtitle}>国家级纺织服装创意设计示范平台</Text>
+      <PlainText style={styles.subtitle}>国家级纺织服装创意设计示范平台</PlainText>
       {_siteBarLayout(state, FORM_WIDTH)}
       <TextFields state={state} width={FORM_WIDTH} />
       {_loginLayout(state, FORM_WIDTH)}
@@ -232,11 +233,9 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
               accessibilityIgnoresInvertColors={false}
               testID={`site-${site}-image${selected ? '-selected' : ''}`}
             />
-            <Text
-              style={[styles.siteLabel, { color: selected ? COLORS.selectedLabel : COLORS.label }]}
-            >
+            <PlainText style={selected ? styles.siteLabelSelected : styles.siteLabel}>
               {label}
-            </Text>
+            </PlainText>
           </FocusablePressable>
         );
       })}
@@ -375,7 +374,7 @@ function _loginLayout(state: _LoginPageState, width: number) {
             resizeMode="stretch"
             testID={state.isSaveAcct ? 'save-account-image-selected' : 'save-account-image'}
           />
-          <Text style={styles.link}>记住密码</Text>
+          <PlainText style={styles.link}>记住密码</PlainText>
         </FocusablePressable>
         <View style={styles.forgetCell}>
           <Link onPress={() => state.openForgetPsw()} testID="forget-password" style={styles.link}>
@@ -391,10 +390,10 @@ function _loginLayout(state: _LoginPageState, width: number) {
         accessibilityLabel="登录"
         testID="login-button"
       >
-        <Text style={styles.loginLabel}>登录</Text>
+        <PlainText style={styles.loginLabel}>登录</PlainText>
       </FocusablePressable>
       <View style={styles.registerRow}>
-        <Text style={styles.prompt}>还不是QOV趋势会员？</Text>
+        <PlainText style={styles.prompt}>还不是QOV趋势会员？</PlainText>
         <Link onPress={() => state.openRegister()} testID="register" style={styles.register}>
           免费注册
         </Link>
@@ -420,7 +419,7 @@ function Link({ onPress, testID, style, children }: LinkProps) {
       accessibilityLabel={children}
       testID={testID}
     >
-      <Text style={style}>{children}</Text>
+      <PlainText style={style}>{children}</PlainText>
     </FocusablePressable>
   );
 }
@@ -495,7 +494,18 @@ const styles = StyleSheet.create({
   },
   siteChoice: { alignItems: 'center' },
   siteImage: { width: M.siteImage, height: M.siteImage },
-  siteLabel: { marginTop: M.siteLabelMarginTop, fontSize: 13, lineHeight: SMALL_LINE },
+  siteLabel: {
+    marginTop: M.siteLabelMarginTop,
+    fontSize: 13,
+    lineHeight: SMALL_LINE,
+    color: COLORS.label,
+  },
+  siteLabelSelected: {
+    marginTop: M.siteLabelMarginTop,
+    fontSize: 13,
+    lineHeight: SMALL_LINE,
+    color: COLORS.selectedLabel,
+  },
   fieldRow: { flexDirection: 'row', alignItems: 'center', height: M.fieldRowHeight },
   fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
 
