@@ -10,6 +10,7 @@ import { unstable_createElement } from 'react-native-web';
 
 import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
 import { FOCUS_RING } from './focusablePressableProps';
+import { VIEW_RESET } from './webResets';
 
 // No control of the web build takes part in react-native-web's responder system, yet every View
 // would start it on mount: listeners on the document that follow each pointer
@@ -133,23 +134,7 @@ function focusVisible(element: HTMLElement): boolean {
 
 // The reset react-native-web gives every view (a button's own look removed), and a pointer cursor.
 const RESET = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
+  ...VIEW_RESET,
   cursor: 'pointer',
   touchAction: 'manipulation',
 };

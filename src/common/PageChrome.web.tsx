@@ -2,9 +2,8 @@
 // shrinks the visible area by itself. react-native-web's StatusBar draws nothing, and its
 // KeyboardAvoidingView is a view that only measures itself (a layout observer whose readings
 // nothing uses), so the body is a plain view. Sibling: PageChrome.tsx.
-import { View } from 'react-native';
-
 import type { KeyboardAvoidingBodyProps } from './PageChrome';
+import { PlainView } from './PlainView';
 
 export type { KeyboardAvoidingBodyProps } from './PageChrome';
 
@@ -13,5 +12,5 @@ export function DarkStatusBar() {
 }
 
 export function KeyboardAvoidingBody({ style, children }: KeyboardAvoidingBodyProps) {
-  return <View style={style}>{children}</View>;
+  return <PlainView style={style}>{children}</PlainView>;
 }

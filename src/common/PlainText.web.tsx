@@ -9,6 +9,7 @@ import type { TextStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import type { PlainTextProps } from './PlainText';
+import { TEXT_RESET } from './webResets';
 
 export type { PlainTextProps } from './PlainText';
 
@@ -16,23 +17,4 @@ export function PlainText({ style, children }: PlainTextProps) {
   return unstable_createElement('div', { style: [styles.text$raw, style], children });
 }
 
-// The reset react-native-web gives a text that is not inside another.
-const RESET = {
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
-  font: '14px System',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  textAlign: 'start',
-  textDecoration: 'none',
-  whiteSpace: 'pre-wrap',
-  wordWrap: 'break-word',
-};
-
-// A "$raw" style is inserted as one rule beneath the atomic ones, so the text's own style wins.
-const styles = StyleSheet.create({ text$raw: RESET as TextStyle });
+const styles = StyleSheet.create({ text$raw: TEXT_RESET as TextStyle });

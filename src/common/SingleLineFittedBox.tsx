@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { PlainView } from './PlainView';
+
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -132,7 +134,7 @@ export function SingleLineFittedBox({
 
   return (
     <View testID="fitted-box" style={styles.box} onLayout={onBoxLayout}>
-      <View
+      <PlainView
         testID="fitted-content"
         style={[
           styles.content,
@@ -150,7 +152,7 @@ export function SingleLineFittedBox({
         <View testID="fitted-child" onLayout={onChildLayout}>
           {children}
         </View>
-      </View>
+      </PlainView>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
 import { PlainText } from '../common/PlainText';
+import { PlainView } from '../common/PlainView';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store } from '../utils/store';
@@ -71,7 +72,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
   const wide = width > WIDE_SCREEN_WIDTH;
 
   return (
-    <View
+    <PlainView
       style={[
         styles.page,
         {
@@ -86,7 +87,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
     >
       <DarkStatusBar />
       {/* The top bar has no toolbar: it only keeps the area under the status bar white. */}
-      <View
+      <PlainView
         style={{
           height: insets.top,
           backgroundColor: theme.appBar.backgroundColor,
@@ -95,20 +96,20 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
         testID="top-bar"
       />
       <KeyboardAvoidingBody style={styles.flex}>
-        <View style={styles.body}>
-          <View style={styles.contentRow}>
-            <View style={styles.pane} testID="form-pane">
-              <View style={styles.paneInset}>
+        <PlainView style={styles.body}>
+          <PlainView style={styles.contentRow}>
+            <PlainView style={styles.pane} testID="form-pane">
+              <PlainView style={styles.paneInset}>
                 <SingleLineFittedBox
                   childSize={formNaturalSize(fontScale)}
                   expectedBox={formBoxIn({ width, height }, insets.top, wide)}
                 >
                   <LoginForm state={state} />
                 </SingleLineFittedBox>
-              </View>
-            </View>
+              </PlainView>
+            </PlainView>
             {wide && <PicturePane expectedHeight={paneHeightIn({ width, height }, insets.top)} />}
-          </View>
+          </PlainView>
           <FocusablePressable
             style={[styles.close, styles.closeTarget]}
             onPress={() => void state.pop()}
@@ -122,9 +123,9 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
               accessibilityIgnoresInvertColors={false}
             />
           </FocusablePressable>
-        </View>
+        </PlainView>
       </KeyboardAvoidingBody>
-    </View>
+    </PlainView>
   );
 }
 
@@ -158,9 +159,9 @@ function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
 function LoginForm({ state }: { state: _LoginPageState }) {
   const forcedColors = useForcedColors();
   return (
-    <View style={styles.form} testID="login-form">
+    <PlainView style={styles.form} testID="login-form">
       {/* One element for the screen reader: the picture inside carries no name of its own. */}
-      <View accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
+      <PlainView accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
         <FixedImage
           source={IMAGES.logo}
           style={styles.logo}
@@ -171,12 +172,12 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           // theme's own text colour there.
           tintColor={forcedColors ? 'CanvasText' : undefined}
         />
-      </View>
+      </PlainView>
       <PlainText style={styles.subtitle}>国家级纺织服装创意设计示范平台</PlainText>
       {_siteBarLayout(state, FORM_WIDTH)}
       <TextFields state={state} width={FORM_WIDTH} />
       {_loginLayout(state, FORM_WIDTH)}
-    </View>
+    </PlainView>
   );
 }
 
@@ -202,7 +203,7 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
   };
 
   return (
-    <View
+    <PlainView
       style={[styles.siteBar, { width }]}
       accessibilityRole="radiogroup"
       accessibilityLabel="站点"
@@ -239,7 +240,7 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
           </FocusablePressable>
         );
       })}
-    </View>
+    </PlainView>
   );
 }
 
@@ -296,8 +297,8 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
   });
 
   return (
-    <View style={{ width }}>
-      <View style={styles.fieldRow}>
+    <PlainView style={{ width }}>
+      <PlainView style={styles.fieldRow}>
         <FieldLabel text="账号" input={account} />
         <FormattedTextInput
           inputRef={account}
@@ -311,9 +312,9 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
           onSubmitEditing={() => password.current?.focus()}
           {...focusHandlers('account')}
         />
-      </View>
+      </PlainView>
       <Divider focus={focus} field="account" />
-      <View style={styles.fieldRow}>
+      <PlainView style={styles.fieldRow}>
         <FieldLabel text="密码" input={password} />
         <FormattedTextInput
           inputRef={password}
@@ -328,9 +329,9 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
           onSubmitEditing={() => state.onLoginTap()}
           {...focusHandlers('password')}
         />
-      </View>
+      </PlainView>
       <Divider focus={focus} field="password" />
-    </View>
+    </PlainView>
   );
 }
 
@@ -351,14 +352,17 @@ function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableI
 function Divider({ focus, field }: { focus: Store<Field | undefined>; field: Field }) {
   const focused = useSyncExternalStore(focus.subscribe, () => focus.get() === field);
   return (
-    <View style={[styles.divider, focused && styles.dividerFocused]} testID={`${field}-divider`} />
+    <PlainView
+      style={[styles.divider, focused && styles.dividerFocused]}
+      testID={`${field}-divider`}
+    />
   );
 }
 
 function _loginLayout(state: _LoginPageState, width: number) {
   return (
-    <View style={{ width }}>
-      <View style={styles.saveRow}>
+    <PlainView style={{ width }}>
+      <PlainView style={styles.saveRow}>
         <FocusablePressable
           style={[styles.saveToggle, styles.smallTarget]}
           onPress={() => state.toggleSaveAcct()}
@@ -376,12 +380,12 @@ function _loginLayout(state: _LoginPageState, width: number) {
           />
           <PlainText style={styles.link}>记住密码</PlainText>
         </FocusablePressable>
-        <View style={styles.forgetCell}>
+        <PlainView style={styles.forgetCell}>
           <Link onPress={() => state.openForgetPsw()} testID="forget-password" style={styles.link}>
             忘记密码？
           </Link>
-        </View>
-      </View>
+        </PlainView>
+      </PlainView>
       <FocusablePressable
         style={styles.loginButton}
         pressedOpacity={0.85}
@@ -392,13 +396,13 @@ function _loginLayout(state: _LoginPageState, width: number) {
       >
         <PlainText style={styles.loginLabel}>登录</PlainText>
       </FocusablePressable>
-      <View style={styles.registerRow}>
+      <PlainView style={styles.registerRow}>
         <PlainText style={styles.prompt}>还不是QOV趋势会员？</PlainText>
         <Link onPress={() => state.openRegister()} testID="register" style={styles.register}>
           免费注册
         </Link>
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 

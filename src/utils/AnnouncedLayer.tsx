@@ -8,6 +8,8 @@ import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { PlainView } from '../common/PlainView';
+
 import { Store } from './store';
 
 /** What the layer shows; a new id each time it is shown, so a repeated text is drawn and heard anew. */
@@ -56,7 +58,7 @@ export function AnnouncedLayer<T extends Shown>({
     }
   }, [shown]);
   return (
-    <View style={styles.root}>
+    <PlainView style={styles.root}>
       {children}
       {/* Never folded into its parent by the native renderer: the region must exist while empty. */}
       <View
@@ -68,7 +70,7 @@ export function AnnouncedLayer<T extends Shown>({
       >
         {shown !== null && <Fragment key={shown.id}>{draw(shown)}</Fragment>}
       </View>
-    </View>
+    </PlainView>
   );
 }
 

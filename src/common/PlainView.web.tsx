@@ -1,0 +1,20 @@
+// Web build: a view that only lays out and draws, as one element with react-native-web's view reset
+// and the given style's classes and accessibility attributes. The library's View draws the same
+// element, but each one also keeps a layout observer (two layout effects), the touch responder (two
+// effects), platform methods and a merged ref on its node, and reads two contexts: for the screen's
+// two dozen containers all that is set up, run and committed in the first frame, and none of it is
+// used. Sibling: PlainView.tsx.
+import { StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { PlainViewProps } from './PlainView';
+import { VIEW_RESET } from './webResets';
+
+export type { PlainViewProps } from './PlainView';
+
+export function PlainView({ style, ...props }: PlainViewProps) {
+  return unstable_createElement('div', { ...props, style: [styles.view$raw, style] });
+}
+
+const styles = StyleSheet.create({ view$raw: VIEW_RESET as ViewStyle });
