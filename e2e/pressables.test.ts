@@ -268,6 +268,11 @@ describe('what React draws', () => {
     const { context, page } = await open();
     await page.getByTestId('password-input').focus();
     await page.keyboard.press('Tab');
+    // Leaving the input redraws its divider; from here on nothing is drawn by React.
+    await page.waitForFunction(() => {
+      const divider = document.querySelector('[data-testid="password-divider"]');
+      return divider !== null && getComputedStyle(divider).borderBottomWidth === '1px';
+    });
     const from = (await watched(page, '__commits')).length;
     const outlines: string[] = [];
     for (const testId of ['forget-password', 'login-button', 'register', 'close-button']) {
@@ -300,6 +305,11 @@ describe('what React draws', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const from = (await watched(page, '__commits')).length;
     await page.mouse.down();
+    // The divider follows the focus in a transition, drawn just after the press.
+    await page.waitForFunction(
+      (count) => (window as unknown as Watched).__commits.length > count,
+      from,
+    );
     assert.deepEqual(await commitsSince(page, from), [['password-divider']]);
     await page.mouse.up();
     await page.getByText(EMPTY_FIELDS).waitFor();

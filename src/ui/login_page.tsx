@@ -1,5 +1,5 @@
 import type { ComponentRef, RefObject } from 'react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -347,10 +347,19 @@ function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableI
 /**
  * The line under an input, drawn as a border so that a high-contrast theme keeps it; under the
  * focused input it turns to the link colour and thickens, taking its extra pixel from above so
- * that nothing moves.
+ * that nothing moves. It follows the focus in a transition: a tap on 登录 takes the focus from the
+ * password input, and the login the tap starts goes first, the line's redraw after it.
  */
 function Divider({ focus, field }: { focus: Store<Field | undefined>; field: Field }) {
-  const focused = useSyncExternalStore(focus.subscribe, () => focus.get() === field);
+  const [focused, setFocused] = useState(() => focus.get() === field);
+  useEffect(() => {
+    const follow = () => startTransition(() => setFocused(focus.get() === field));
+    // The focus may have moved between the first drawing and this subscription.
+    if ((focus.get() === field) !== focused) follow();
+    return focus.subscribe(follow);
+    // Only a new store or field subscribes again; the line's own state does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focus, field]);
   return (
     <PlainView
       style={[styles.divider, focused && styles.dividerFocused]}
