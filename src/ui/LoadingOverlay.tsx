@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
+import { lateModule, useLoadAhead } from '../utils/lateModule';
 import { useStoreInTransition } from '../utils/store';
 
 import type * as BoxModule from './LoadingOverlayBox';
 
 /** What the overlay shows: nothing, or a status text. */
 const shown = new ShownStore();
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the app is idle
+const box = lateModule(() => require('./LoadingOverlayBox') as typeof BoxModule);
 
 /** The one loading overlay of the app, drawn above everything by `LoadingOverlayHost`. */
 export const LoadingOverlay = {
@@ -27,6 +31,7 @@ export const LoadingOverlay = {
  * takes touches, so the screen underneath stays usable while it shows.
  */
 export function LoadingOverlayHost({ children }: { children: ReactNode }) {
+  useLoadAhead(box);
   return (
     <AnnouncedLayer
       // Drawn just after, not during, the work that shows it: a login's request then goes out
@@ -35,8 +40,7 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
       layerStyle={styles.layer}
       testID="loading-overlay-layer"
       draw={(state) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first show
-        const { LoadingOverlayBox } = require('./LoadingOverlayBox') as typeof BoxModule;
+        const { LoadingOverlayBox } = box.get();
         return <LoadingOverlayBox text={state.text} />;
       }}
     >

@@ -1,7 +1,7 @@
 // What the loading overlay draws while it shows. Kept apart from its host, which is mounted with
 // the app, so that the spinner and these styles (whose CSS rules the web build inserts when they
-// are made, its animation's keyframes among them) are loaded when the overlay is first shown,
-// not before the first frame, which never shows it.
+// are made, its animation's keyframes among them) are loaded once the app is idle after its first
+// frame, which never shows them (see lateModule).
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 export function LoadingOverlayBox({ text }: { readonly text: string }) {

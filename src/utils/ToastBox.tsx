@@ -1,6 +1,6 @@
 // What a notice draws. Kept apart from the host, which is mounted with the app, so that these
 // styles (whose CSS rules the web build inserts when they are made, and whose colour with an alpha
-// the web build parses then) are made when the first notice shows, not before the first frame.
+// the web build parses then) are made once the app is idle after its first frame (see lateModule).
 import { StyleSheet, Text, View } from 'react-native';
 
 export function ToastBox({ text }: { readonly text: string }) {

@@ -5,11 +5,16 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AnnouncedLayer } from './AnnouncedLayer';
+import { lateModule, useLoadAhead } from './lateModule';
 import { useStore } from './store';
 import type * as BoxModule from './ToastBox';
 import { shownNotice } from './ToastUtils';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the app is idle
+const box = lateModule(() => require('./ToastBox') as typeof BoxModule);
+
 export function ToastHost({ children }: { readonly children: ReactNode }) {
+  useLoadAhead(box);
   const window = useWindowDimensions();
   // On the phones the window's size, not the app's view: that view may shrink above the keyboard,
   // and the notice stays in the middle of the screen. A browser's keyboard leaves the page's size
@@ -24,8 +29,7 @@ export function ToastHost({ children }: { readonly children: ReactNode }) {
       layerStyle={[styles.layer, area]}
       testID="toast-layer"
       draw={(notice) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first show
-        const { ToastBox } = require('./ToastBox') as typeof BoxModule;
+        const { ToastBox } = box.get();
         return <ToastBox text={notice.text} />;
       }}
     >
