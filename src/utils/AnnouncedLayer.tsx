@@ -6,9 +6,10 @@
 import type { ReactNode } from 'react';
 import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PlainView } from '../common/PlainView';
+import { screenReader } from '../platform/screenReader';
 
 import { Store } from './store';
 
@@ -53,9 +54,7 @@ export function AnnouncedLayer<T extends Shown>({
   testID,
 }: AnnouncedLayerProps<T>) {
   useEffect(() => {
-    if (shown !== null && Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibility(shown.text);
-    }
+    if (shown !== null) screenReader.announceShown(shown.text);
   }, [shown]);
   return (
     <PlainView style={styles.root}>

@@ -1,0 +1,5 @@
+// Web build: browsers' screen readers hear the live region the text is drawn in, so nothing is
+// handed to them. Sibling: screenReader.ts.
+export const screenReader = {
+  announceShown(_text: string): void {},
+};
