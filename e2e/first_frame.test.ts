@@ -1,8 +1,9 @@
 // The first frame that draws the login form is the finished screen: every frame from the start of
 // the navigation is traced in the page (a requestAnimationFrame callback sees the page as that
 // frame draws it), and the first one with the form in it must already show the form at its final
-// scale, fully visible, with the remembered values in place. The frames the compositor sends are
-// captured too, and the first that is not blank is kept as a screenshot.
+// scale, fully visible, with the remembered values in place, and every image it draws asked for
+// before it was drawn. The frames the compositor sends are captured too, and the first that is not
+// blank is kept as a screenshot.
 import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -78,6 +79,28 @@ const REMEMBERED: Record<string, string> = {
   acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
 };
 
+/** The image files the page draws, as backgrounds or masks. */
+function drawnImages(): string[] {
+  const files = new Set<string>();
+  for (const element of Array.from(document.querySelectorAll('[data-testid="login-page"] *'))) {
+    const style = getComputedStyle(element);
+    for (const value of [style.backgroundImage, style.maskImage]) {
+      const match = /url\("?([^")]+)"?\)/.exec(value);
+      if (match !== null) files.add(new URL(match[1]!, location.href).href);
+    }
+  }
+  return [...files].sort();
+}
+
+/** The image files the page fetched, and what asked for each ("img" for the app's own request). */
+function fetchedImages(): { readonly file: string; readonly by: string }[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter(({ name }) => /\.(png|svg)$/.test(new URL(name).pathname))
+    .map((entry) => ({ file: entry.name, by: (entry as PerformanceResourceTiming).initiatorType }))
+    .sort((a, b) => a.file.localeCompare(b.file));
+}
+
 /** Captures the frames the compositor sends, as PNG, from before the navigation. */
 async function captureFrames(page: Page): Promise<{ stop(): Promise<Buffer[]> }> {
   const cdp = await page.context().newCDPSession(page);
@@ -146,6 +169,17 @@ describe('the first drawn frame is the finished screen', () => {
         [first.saveChecked, first.site3Checked, first.account],
         ['true', 'true', DEMO_ACCOUNT],
         'the remembered values are in place in the first frame',
+      );
+
+      // The app asks for each image the screen draws before it first draws it, so that it can be
+      // in the first frame; the style then finds the file already on its way, and nothing else is
+      // fetched (a file asked for under another address than the one drawn would be fetched twice).
+      await page.waitForLoadState('load');
+      const drawnFiles = await page.evaluate(drawnImages);
+      assert.ok(drawnFiles.length >= 8, `the screen draws its images (${drawnFiles.length})`);
+      assert.deepEqual(
+        await page.evaluate(fetchedImages),
+        drawnFiles.map((file) => ({ file, by: 'img' })),
       );
 
       await context.close();

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { appRoot } from './app/root';
 import { Api } from './http/base/api';
@@ -9,8 +9,9 @@ import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/appTheme';
 import type { AppTheme } from './ui/appTheme';
+import { startLoadingImages } from './ui/images';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
-import { LoginPage } from './ui/login_page';
+import { LoginPage, WIDE_SCREEN_WIDTH } from './ui/login_page';
 import { restoredWithin, startedLoginPageState } from './ui/loginPageStart';
 import { reportUnhandledError } from './utils/reportUnhandled';
 import { ToastHost } from './utils/ToastHost';
@@ -62,7 +63,8 @@ export function MyApp() {
  */
 export function main(): void {
   splashScreen.keep();
-  const restored = restoredWithin(startedLoginPageState(appRoot().loginPage));
+  const state = startedLoginPageState(appRoot().loginPage);
+  const restored = restoredWithin(state);
   if (Platform.OS === 'web') {
     try {
       preconnect(Api.host);
@@ -70,7 +72,14 @@ export function main(): void {
       // The settings' fault shows where they are used; the start goes on.
       reportUnhandledError(error);
     }
-    void restored.then(() => registerRootComponent(MyApp));
+    void restored.then(() => {
+      startLoadingImages({
+        site: state.site,
+        saveAccount: state.isSaveAcct,
+        picture: Dimensions.get('window').width > WIDE_SCREEN_WIDTH,
+      });
+      registerRootComponent(MyApp);
+    });
     return;
   }
   registerRootComponent(MyApp);

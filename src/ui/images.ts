@@ -14,3 +14,15 @@ export const IMAGES: ScreenImageSources = {
   ...FORM_FILES,
   picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
 };
+
+/** What the screen's first frame shows, which decides the images it draws. */
+export interface FirstFrameImages {
+  /** The selected site. */
+  readonly site: number;
+  readonly saveAccount: boolean;
+  /** Whether the window is wide enough for the picture pane. */
+  readonly picture: boolean;
+}
+
+/** The native builds draw their images from the app's own files: nothing is fetched ahead. */
+export function startLoadingImages(_first: FirstFrameImages): void {}

@@ -31,3 +31,31 @@ export const IMAGES = {
   saveNormal: densest(FORM_FILES.saveNormal),
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
 } satisfies typeof native.IMAGES;
+
+/** The address the page fetches an image from, where the source is one. */
+function addressOf(source: ImageSourcePropType): string | undefined {
+  if (typeof source !== 'object' || source === null || !('uri' in source)) return undefined;
+  return typeof source.uri === 'string' ? source.uri : undefined;
+}
+
+/**
+ * Asks the browser for the image files the screen's first frame draws, without waiting for them:
+ * each is fetched while the start goes on, so that the first frame finds them loaded instead of
+ * drawing the form bare and its images a few frames later.
+ */
+export function startLoadingImages(first: native.FirstFrameImages): void {
+  if (typeof Image !== 'function') return;
+  const sources = [
+    IMAGES.logo,
+    IMAGES.close,
+    first.saveAccount ? IMAGES.saveSelected : IMAGES.saveNormal,
+    ...Object.entries(SITE_IMAGES).map(([site, { selected, normal }]) =>
+      Number(site) === first.site ? selected : normal,
+    ),
+    ...(first.picture ? [IMAGES.picture] : []),
+  ];
+  for (const source of sources) {
+    const address = addressOf(source);
+    if (address !== undefined) new Image().src = address;
+  }
+}
