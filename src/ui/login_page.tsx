@@ -1,5 +1,5 @@
 import type { ComponentRef, RefObject } from 'react';
-import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -12,7 +12,7 @@ import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { Store } from '../utils/store';
+import { Store, useStoreInTransition } from '../utils/store';
 
 import { useAppTheme } from './appTheme';
 import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
@@ -351,15 +351,7 @@ function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableI
  * password input, and the login the tap starts goes first, the line's redraw after it.
  */
 function Divider({ focus, field }: { focus: Store<Field | undefined>; field: Field }) {
-  const [focused, setFocused] = useState(() => focus.get() === field);
-  useEffect(() => {
-    const follow = () => startTransition(() => setFocused(focus.get() === field));
-    // The focus may have moved between the first drawing and this subscription.
-    if ((focus.get() === field) !== focused) follow();
-    return focus.subscribe(follow);
-    // Only a new store or field subscribes again; the line's own state does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focus, field]);
+  const focused = useStoreInTransition(focus, (current) => current === field);
   return (
     <PlainView
       style={[styles.divider, focused && styles.dividerFocused]}

@@ -133,6 +133,24 @@ describe('useStoreInTransition', () => {
     expect(screen.getByTestId('shown')).toHaveTextContent('changed early');
   });
 
+  test('with a selection, a change that leaves the selected part as it was redraws nothing', async () => {
+    const store = new Store<'a' | 'b' | undefined>('a');
+    let renders = 0;
+    function IsA() {
+      const selected = useStoreInTransition(store, (value) => value === 'a');
+      renders += 1;
+      return <Text testID="is-a">{String(selected)}</Text>;
+    }
+    await render(<IsA />);
+    await act(() => store.set(undefined));
+    expect(screen.getByTestId('is-a')).toHaveTextContent('false');
+    const drawn = renders;
+    await act(() => store.set('b'));
+    expect(renders).toBe(drawn);
+    await act(() => store.set('a'));
+    expect(screen.getByTestId('is-a')).toHaveTextContent('true');
+  });
+
   test('a value that is a function is kept as the value, not called', async () => {
     const first = () => 'first';
     const second = () => 'second';

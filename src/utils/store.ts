@@ -1,7 +1,7 @@
 // One value that views draw and redraw when it changes. The screen's rebuilds, its text inputs, the
 // notices and the loading overlay each keep what changes in one of these, so every subscriber is
 // told by the same rules.
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 
 import { reportUnhandledError } from './reportUnhandled';
 
@@ -57,17 +57,30 @@ export function useStore<T>(store: Store<T>): T {
 }
 
 /**
- * The store's value, redrawn in a transition: a change is drawn just after, never during, the work
- * that made it, and nothing is rendered before that work goes on (a store read with `useStore`
- * renders its subscribers synchronously, before the next await of the code that changed it).
+ * The store's value, or what `select` takes of it, redrawn in a transition: a change is drawn just
+ * after, never during, the work that made it, and nothing is rendered before that work goes on (a
+ * store read with `useStore` renders its subscribers synchronously, before the next await of the
+ * code that changed it). A change that leaves the selected part as it was redraws nothing.
  */
-export function useStoreInTransition<T>(store: Store<T>): T {
-  const [value, setValue] = useState(store.get);
+export function useStoreInTransition<T, S = T>(
+  store: Store<T>,
+  select: (value: T) => S = identity as (value: T) => S,
+): S {
+  const [selected, setSelected] = useState(() => select(store.get()));
+  // The latest selection, without subscribing again when the caller passes a new function.
+  const selectNow = useEffectEvent(() => select(store.get()));
   useEffect(() => {
-    const take = () => startTransition(() => setValue(() => store.get()));
+    const take = () => {
+      const next = selectNow();
+      startTransition(() => setSelected(() => next));
+    };
     // A change between the first render and this subscription is taken too.
     take();
     return store.subscribe(take);
   }, [store]);
+  return selected;
+}
+
+function identity<T>(value: T): T {
   return value;
 }
