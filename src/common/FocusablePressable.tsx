@@ -1,7 +1,6 @@
 // The screen's pressable control on the phones: React Native's Pressable, with keyboard focus drawn
 // in the screen's own style. Only a keyboard or a switch control focuses a control there, so
-// every focus is drawn, unless the element tells by the browser's rule that it would not show.
-// Sibling: FocusablePressable.web.tsx.
+// every focus is drawn. Sibling: FocusablePressable.web.tsx.
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -28,7 +27,7 @@ export function FocusablePressable({
         event.preventDefault();
         onPress();
       }}
-      onFocus={(event) => setFocused(showsFocus(event.target))}
+      onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={({ pressed }) => [
         style,
@@ -47,14 +46,3 @@ const styles = StyleSheet.create({
     outlineOffset: FOCUS_RING.offset,
   },
 });
-
-/** Whether a focused element should show it: the browser's own rule where there is one. */
-function showsFocus(target: unknown): boolean {
-  const element = target as { matches?: (selector: string) => boolean } | null;
-  if (typeof element?.matches !== 'function') return true;
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return true;
-  }
-}
