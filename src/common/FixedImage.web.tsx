@@ -22,7 +22,8 @@ const SIZES: Record<NonNullable<ImageProps['resizeMode']>, string> = {
   none: 'auto',
 };
 
-function addressOf(source: ImageProps['source']): string | undefined {
+/** The address a source is drawn from: what the page fetches for it. */
+export function imageAddress(source: ImageProps['source']): string | undefined {
   const first = Array.isArray(source) ? source[0] : source;
   if (typeof first === 'string') return first;
   if (typeof first === 'object' && first !== null && typeof first.uri === 'string') {
@@ -39,7 +40,7 @@ export function FixedImage({
   testID,
 }: FixedImageProps) {
   const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
-  const address = addressOf(source);
+  const address = imageAddress(source);
   const file = address === undefined ? 'none' : `url("${address.replace(/"/g, '\\"')}")`;
   const size = SIZES[resizeMode];
   const layout: CSSProperties = {

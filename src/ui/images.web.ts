@@ -6,6 +6,8 @@
 // copy, which stays sharp at any size and density and is smaller than any PNG of it.
 import type { ImageSourcePropType } from 'react-native';
 
+import { imageAddress } from '../common/FixedImage.web';
+
 import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
 import type * as native from './images';
 
@@ -32,12 +34,6 @@ export const IMAGES = {
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
 } satisfies typeof native.IMAGES;
 
-/** The address the page fetches an image from, where the source is one. */
-function addressOf(source: ImageSourcePropType): string | undefined {
-  if (typeof source !== 'object' || source === null || !('uri' in source)) return undefined;
-  return typeof source.uri === 'string' ? source.uri : undefined;
-}
-
 /**
  * Asks the browser for the image files the screen's first frame draws, without waiting for them:
  * each is fetched while the start goes on, so that the first frame finds them loaded instead of
@@ -55,7 +51,7 @@ export function startLoadingImages(first: native.FirstFrameImages): void {
     ...(first.picture ? [IMAGES.picture] : []),
   ];
   for (const source of sources) {
-    const address = addressOf(source);
+    const address = imageAddress(source);
     if (address !== undefined) new Image().src = address;
   }
 }
