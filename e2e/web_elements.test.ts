@@ -5,7 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
+import { TEXT_FONT_FAMILY } from '../src/common/textFont.web.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { startWebApp, type WebApp } from './webApp.ts';
 
@@ -38,7 +42,10 @@ const VIEW_PROPERTIES = [
   'text-decoration',
 ];
 
-/** What a text's reset decides: none of these is set by the two texts compared. */
+/**
+ * What a text's reset decides: none of these is set by the two texts compared. The family is the
+ * app's own (see the fonts below).
+ */
 const TEXT_PROPERTIES = [
   'display',
   'position',
@@ -46,7 +53,6 @@ const TEXT_PROPERTIES = [
   'white-space',
   'overflow-wrap',
   'text-align',
-  'font-family',
   'font-weight',
   'font-style',
   'letter-spacing',
@@ -93,5 +99,101 @@ describe('the web’s own elements draw as react-native-web’s', () => {
       assert.deepEqual(seen, expected, what);
     }
     await context.close();
+  });
+});
+
+/** The family of every element that draws text or takes it, and any SVG element in the page. */
+function drawnFonts(page: Page) {
+  return page.evaluate(() => {
+    const families = new Map<string, string>();
+    for (const element of Array.from(document.querySelectorAll('#root *'))) {
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!ownText && !(element instanceof HTMLInputElement)) continue;
+      const what =
+        element instanceof HTMLInputElement ? `input ${element.type}` : element.textContent;
+      families.set(what ?? '', getComputedStyle(element).fontFamily);
+    }
+    return { families: Object.fromEntries(families), svg: document.querySelectorAll('svg').length };
+  });
+}
+
+describe('what the web build draws costs the browser no avoidable set-up', () => {
+  // A family the browser does not have is looked up for every size and weight, and again for each
+  // Chinese character: one text left on a longer list of families brings those look-ups back.
+  test('every text and input, the overlay and the notice included, is drawn in the app’s family', async () => {
+    app.service.setFault(API_PATHS.loginBind, { kind: 'silent' });
+    try {
+      const { context, page } = await app.open();
+      const first = await drawnFonts(page);
+      await page.getByTestId('login-button').click();
+      await page.getByText('账号或密码不能为空').waitFor();
+      const notice = await drawnFonts(page);
+      await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('登录中……').waitFor();
+      const overlay = await drawnFonts(page);
+
+      for (const [when, seen] of [
+        ['first frame', first],
+        ['notice', notice],
+        ['overlay', overlay],
+      ] as const) {
+        const others = Object.entries(seen.families).filter(
+          ([, family]) => family !== TEXT_FONT_FAMILY,
+        );
+        assert.deepEqual(others, [], when);
+        // An SVG element makes the browser load its SVG style rules and restyle the whole page.
+        assert.equal(seen.svg, 0, `${when}: no SVG element`);
+      }
+      assert.ok('input password' in first.families && '还不是QOV趋势会员？' in first.families);
+      assert.ok('账号或密码不能为空' in notice.families, 'the notice was looked at');
+      assert.ok('登录中……' in overlay.families, 'the overlay was looked at');
+      await context.close();
+    } finally {
+      app.service.clearFaults();
+    }
+  });
+
+  test('the overlay’s ring turns as react-native-web’s indicator does', async () => {
+    app.service.setFault(API_PATHS.loginBind, { kind: 'silent' });
+    try {
+      const { context, page } = await app.open();
+      await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      const ring = page.getByTestId('loading-overlay').locator('[aria-hidden="true"]');
+      const drawn = await ring.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          // Its box as laid out: its bounding rectangle turns with it.
+          size: [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight],
+          round: style.borderTopLeftRadius,
+          ring: style.borderTopWidth,
+          arc: style.borderRightColor,
+          track: style.borderTopColor,
+          turn: [
+            style.animationDuration,
+            style.animationIterationCount,
+            style.animationTimingFunction,
+          ],
+          turning: node.getAnimations().length,
+        };
+      });
+      assert.deepEqual(drawn, {
+        size: [36, 36],
+        round: '18px',
+        ring: '4px',
+        arc: 'rgb(255, 255, 255)',
+        track: 'rgba(255, 255, 255, 0.2)',
+        turn: ['0.75s', 'infinite', 'linear'],
+        turning: 1,
+      });
+      await context.close();
+    } finally {
+      app.service.clearFaults();
+    }
   });
 });

@@ -13,11 +13,9 @@ import { RegexFormatter } from '../utils/RegexUtil';
 
 import type { FormattedTextInputProps } from './FormattedTextInput';
 import type { TextEditingValue, TextSelection } from './textEditingValue';
+import { TEXT_FONT_FAMILY } from './textFont.web';
 
 export type { FocusableInput, FormattedTextInputProps } from './FormattedTextInput';
-
-/** The font react-native-web's texts are drawn in, so that the inputs match the labels. */
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /** No box, border or focus outline of the browser's own: the divider shows the focused input. */
 const RESET: CSSProperties = {
@@ -37,7 +35,7 @@ export function FormattedTextInput(props: FormattedTextInputProps) {
   const { controller, inputRef, fontSize, color, onSubmitEditing } = props;
   const [formatter] = useState(() => new RegexFormatter(props.pattern));
   const style = useMemo<CSSProperties>(
-    () => ({ ...RESET, font: `${fontSize}px ${SYSTEM_FONT}`, color }),
+    () => ({ ...RESET, font: `${fontSize}px ${TEXT_FONT_FAMILY}`, color }),
     [fontSize, color],
   );
   // The web's input is the element itself: focusing it is the element's own focus().

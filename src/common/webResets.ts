@@ -1,6 +1,8 @@
 // The resets react-native-web gives its views and its texts, for the web build's own elements that
 // draw as the library's do without its components. A "$raw" style made from one is inserted as a
-// single rule beneath the atomic ones, so the element's own style wins.
+// single rule beneath the atomic ones, so the element's own style wins. The texts' family is the
+// app's own (see textFont.web.ts).
+import { TEXT_FONT_FAMILY } from './textFont.web';
 
 export const VIEW_RESET = {
   alignContent: 'flex-start',
@@ -29,7 +31,7 @@ export const TEXT_RESET = {
   boxSizing: 'border-box',
   color: 'black',
   display: 'inline',
-  font: '14px System',
+  font: `14px ${TEXT_FONT_FAMILY}`,
   listStyle: 'none',
   margin: 0,
   padding: 0,

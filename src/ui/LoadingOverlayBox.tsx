@@ -2,7 +2,10 @@
 // the app, so that the spinner and these styles (whose CSS rules the web build inserts when they
 // are made, its animation's keyframes among them) are loaded once the app is idle after its first
 // frame, which never shows them (see lateModule).
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from '../common/Spinner';
+import { TEXT_FONT_FAMILY } from '../common/textFont';
 
 export function LoadingOverlayBox({ text }: { readonly text: string }) {
   return (
@@ -12,7 +15,7 @@ export function LoadingOverlayBox({ text }: { readonly text: string }) {
       accessibilityRole="progressbar"
       accessibilityLabel={text}
     >
-      <ActivityIndicator color="#FFFFFF" size="large" />
+      <Spinner color="#FFFFFF" />
       <Text style={styles.status}>{text}</Text>
     </View>
   );
@@ -30,5 +33,5 @@ const styles = StyleSheet.create({
   // The size of the form's inputs: a text size the screen already draws has its fonts resolved,
   // while a new one makes the browser look up every Chinese glyph's fallback font again, which
   // cost the frame that shows the overlay, during the login's first call, some 10–20 ms.
-  status: { marginTop: 10, color: '#FFFFFF', fontSize: 15 },
+  status: { marginTop: 10, color: '#FFFFFF', fontFamily: TEXT_FONT_FAMILY, fontSize: 15 },
 });

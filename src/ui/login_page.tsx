@@ -11,6 +11,7 @@ import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
+import { TEXT_FONT_FAMILY } from '../common/textFont';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store, useStoreInTransition } from '../utils/store';
 
@@ -512,7 +513,7 @@ const styles = StyleSheet.create({
     color: COLORS.selectedLabel,
   },
   fieldRow: { flexDirection: 'row', alignItems: 'center', height: M.fieldRowHeight },
-  fieldLabel: { width: 44, fontSize: 15, color: COLORS.text },
+  fieldLabel: { width: 44, fontFamily: TEXT_FONT_FAMILY, fontSize: 15, color: COLORS.text },
 
   divider: {
     height: M.dividerHeight,

@@ -3,6 +3,8 @@
 // the web build parses then) are made once the app is idle after its first frame (see lateModule).
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_FONT_FAMILY } from '../common/textFont';
+
 export function ToastBox({ text }: { readonly text: string }) {
   return (
     <View style={styles.box} testID="toast">
@@ -20,5 +22,5 @@ const styles = StyleSheet.create({
     // Black at alpha 0x73 (115 of 255, about 45 %); eight hex digits keep the alpha exact.
     backgroundColor: '#00000073',
   },
-  text: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontFamily: TEXT_FONT_FAMILY, fontSize: 12, textAlign: 'center' },
 });

@@ -1,0 +1,58 @@
+// Web build: the ring is a bordered circle turning, at the size and speed of react-native-web's
+// large activity indicator, with a quarter of it in full colour on a faint track. The library
+// draws its ring as an SVG, and the first SVG element in a page makes the browser load its SVG
+// style rules and restyle the whole document: some milliseconds spent when the overlay first shows,
+// which is while a login's first reply is arriving. The box around it carries the progress role
+// and the status text, so the ring itself is decoration. Sibling: Spinner.tsx.
+import { StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { SpinnerProps } from './Spinner';
+import { VIEW_RESET } from './webResets';
+
+export type { SpinnerProps } from './Spinner';
+
+/**
+ * The library's large indicator is 36 px across, its ring an eighth of that wide; a border is drawn
+ * in whole device pixels, so the ring is 4 px at every density.
+ */
+const SIZE = 36;
+const RING = 4;
+/** The track's opacity in the library's indicator. */
+const TRACK_ALPHA = 0.2;
+
+export function Spinner({ color }: SpinnerProps) {
+  return unstable_createElement('div', {
+    'aria-hidden': true,
+    style: [
+      styles.view$raw,
+      styles.ring,
+      { borderColor: withAlpha(color, TRACK_ALPHA), borderRightColor: color },
+    ],
+  });
+}
+
+/** `color` as #RRGGBB at `alpha`; any other form of colour is drawn with a plain faint track. */
+function withAlpha(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return `rgba(128, 128, 128, ${alpha})`;
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+const styles = StyleSheet.create({
+  view$raw: VIEW_RESET as ViewStyle,
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: RING,
+    animationDuration: '0.75s',
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
