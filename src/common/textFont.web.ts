@@ -5,5 +5,6 @@
 // this screen's Chinese text. On a Linux desktop each of those look-ups is a round trip to the
 // browser's font service, and an input's are made while its style is first computed: with that
 // list the form's first style took tens of milliseconds. Every browser the app supports has
-// system-ui, which is the same font those names stood for on each system. Sibling: textFont.ts.
+// system-ui: the system's interface font, the one those names reached on Apple's systems, Android
+// and an English Windows. Sibling: textFont.ts.
 export const TEXT_FONT_FAMILY = 'system-ui, sans-serif';
