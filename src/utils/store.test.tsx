@@ -78,9 +78,12 @@ describe('Store', () => {
   });
 });
 
-describe('useStore', () => {
+describe.each([
+  ['useStore', useStore],
+  ['useStoreInTransition', (store: Store<string>) => useStoreInTransition(store)],
+] as const)('%s', (_, useValue) => {
   function Shown({ store }: { readonly store: Store<string> }) {
-    return <Text testID="shown">{useStore(store)}</Text>;
+    return <Text testID="shown">{useValue(store)}</Text>;
   }
 
   test('draws the value, redraws on each change, and unsubscribes when unmounted', async () => {
@@ -89,6 +92,8 @@ describe('useStore', () => {
     expect(screen.getByTestId('shown')).toHaveTextContent('first');
     await act(() => store.set('second'));
     expect(screen.getByTestId('shown')).toHaveTextContent('second');
+    await act(() => store.set('third'));
+    expect(screen.getByTestId('shown')).toHaveTextContent('third');
 
     const unsubscribe = jest.spyOn(store, 'unsubscribe');
     await view.unmount();
@@ -102,20 +107,6 @@ describe('useStoreInTransition', () => {
     onRender?.();
     return <Text testID="shown">{value}</Text>;
   }
-
-  test('draws the value and each change, and unsubscribes when unmounted', async () => {
-    const store = new Store('first');
-    const view = await render(<Shown store={store} />);
-    expect(screen.getByTestId('shown')).toHaveTextContent('first');
-    await act(() => store.set('second'));
-    expect(screen.getByTestId('shown')).toHaveTextContent('second');
-    await act(() => store.set('third'));
-    expect(screen.getByTestId('shown')).toHaveTextContent('third');
-
-    const unsubscribe = jest.spyOn(store, 'unsubscribe');
-    await view.unmount();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
-  });
 
   test('a change made after the first render and before the subscription is drawn', async () => {
     const store = new Store('first');
