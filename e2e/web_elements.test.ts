@@ -119,81 +119,77 @@ function drawnFonts(page: Page) {
   });
 }
 
+/** Starts a login that the silent service leaves waiting, so that the overlay stays. */
+async function showOverlay(page: Page): Promise<void> {
+  await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByText('登录中……').waitFor();
+}
+
 describe('what the web build draws costs the browser no avoidable set-up', () => {
+  before(() => app.service.setFault(API_PATHS.loginBind, { kind: 'silent' }));
+  after(() => app.service.clearFaults());
+
   // A family the browser does not have is looked up for every size and weight, and again for each
   // Chinese character: one text left on a longer list of families brings those look-ups back.
   test('every text and input, the overlay and the notice included, is drawn in the app’s family', async () => {
-    app.service.setFault(API_PATHS.loginBind, { kind: 'silent' });
-    try {
-      const { context, page } = await app.open();
-      const first = await drawnFonts(page);
-      await page.getByTestId('login-button').click();
-      await page.getByText('账号或密码不能为空').waitFor();
-      const notice = await drawnFonts(page);
-      await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
-      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByText('登录中……').waitFor();
-      const overlay = await drawnFonts(page);
+    const { context, page } = await app.open();
+    const first = await drawnFonts(page);
+    await page.getByTestId('login-button').click();
+    await page.getByText('账号或密码不能为空').waitFor();
+    const notice = await drawnFonts(page);
+    await showOverlay(page);
+    const overlay = await drawnFonts(page);
 
-      for (const [when, seen] of [
-        ['first frame', first],
-        ['notice', notice],
-        ['overlay', overlay],
-      ] as const) {
-        const others = Object.entries(seen.families).filter(
-          ([, family]) => family !== TEXT_FONT_FAMILY,
-        );
-        assert.deepEqual(others, [], when);
-        // An SVG element makes the browser load its SVG style rules and restyle the whole page.
-        assert.equal(seen.svg, 0, `${when}: no SVG element`);
-      }
-      assert.ok('input password' in first.families && '还不是QOV趋势会员？' in first.families);
-      assert.ok('账号或密码不能为空' in notice.families, 'the notice was looked at');
-      assert.ok('登录中……' in overlay.families, 'the overlay was looked at');
-      await context.close();
-    } finally {
-      app.service.clearFaults();
+    for (const [when, seen] of [
+      ['first frame', first],
+      ['notice', notice],
+      ['overlay', overlay],
+    ] as const) {
+      const others = Object.entries(seen.families).filter(
+        ([, family]) => family !== TEXT_FONT_FAMILY,
+      );
+      assert.deepEqual(others, [], when);
+      // An SVG element makes the browser load its SVG style rules and restyle the whole page.
+      assert.equal(seen.svg, 0, `${when}: no SVG element`);
     }
+    assert.ok('input password' in first.families && '还不是QOV趋势会员？' in first.families);
+    assert.ok('账号或密码不能为空' in notice.families, 'the notice was looked at');
+    assert.ok('登录中……' in overlay.families, 'the overlay was looked at');
+    await context.close();
   });
 
   test('the overlay’s ring turns as react-native-web’s indicator does', async () => {
-    app.service.setFault(API_PATHS.loginBind, { kind: 'silent' });
-    try {
-      const { context, page } = await app.open();
-      await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
-      await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      const ring = page.getByTestId('loading-overlay').locator('[aria-hidden="true"]');
-      const drawn = await ring.evaluate((node) => {
-        const style = getComputedStyle(node);
-        return {
-          // Its box as laid out: its bounding rectangle turns with it.
-          size: [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight],
-          round: style.borderTopLeftRadius,
-          ring: style.borderTopWidth,
-          arc: style.borderRightColor,
-          track: style.borderTopColor,
-          turn: [
-            style.animationDuration,
-            style.animationIterationCount,
-            style.animationTimingFunction,
-          ],
-          turning: node.getAnimations().length,
-        };
-      });
-      assert.deepEqual(drawn, {
-        size: [36, 36],
-        round: '18px',
-        ring: '4px',
-        arc: 'rgb(255, 255, 255)',
-        track: 'rgba(255, 255, 255, 0.2)',
-        turn: ['0.75s', 'infinite', 'linear'],
-        turning: 1,
-      });
-      await context.close();
-    } finally {
-      app.service.clearFaults();
-    }
+    const { context, page } = await app.open();
+    await showOverlay(page);
+    const ring = page.getByTestId('loading-overlay').locator('[aria-hidden="true"]');
+    const drawn = await ring.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return {
+        // Its box as laid out: its bounding rectangle turns with it.
+        size: [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight],
+        round: style.borderTopLeftRadius,
+        ring: style.borderTopWidth,
+        arc: style.borderRightColor,
+        track: style.borderTopColor,
+        turn: [
+          style.animationDuration,
+          style.animationIterationCount,
+          style.animationTimingFunction,
+        ],
+        turning: node.getAnimations().length,
+      };
+    });
+    assert.deepEqual(drawn, {
+      size: [36, 36],
+      round: '18px',
+      ring: '4px',
+      arc: 'rgb(255, 255, 255)',
+      track: 'rgba(255, 255, 255, 0.2)',
+      turn: ['0.75s', 'infinite', 'linear'],
+      turning: 1,
+    });
+    await context.close();
   });
 });
