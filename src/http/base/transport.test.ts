@@ -517,6 +517,90 @@ describe('the hook pipeline', () => {
     expect(asked[0]!.init.headers).toEqual({ 'content-type': 'application/json', 'x-hook': 'yes' });
   });
 
+  /** A request hook that passes its request on at once, in a later turn, or after a pause. */
+  const passing = (order: string[], name: string, when: 'now' | 'microtask' | 'timer') =>
+    new (class extends TransportHooks {
+      override onRequest(request: TransportRequest, handler: HookHandler<TransportRequest>) {
+        order.push(name);
+        if (when === 'now') return handler.next(request);
+        if (when === 'microtask') return void queueMicrotask(() => handler.next(request));
+        return void setTimeout(() => handler.next(request), 5);
+      }
+    })();
+
+  it.each([
+    ['no hooks', []],
+    ['hooks that all pass the request on before returning', ['now', 'now']],
+  ] as const)('with %s, hands the request to fetch before the caller goes on', async (_, hooks) => {
+    const order: string[] = [];
+    const { platform, asked } = fakeFetch(() => ({}));
+    const transport = new Transport(options(), platform);
+    hooks.forEach((when, index) => transport.hooks.push(passing(order, `hook ${index}`, when)));
+    const pending = transport.get('/x/');
+    // Nothing queued behind the call (a store's write, a redraw) runs before the request leaves.
+    expect(asked).toHaveLength(1);
+    await pending;
+  });
+
+  it.each([
+    ['a later turn', 'microtask'],
+    ['a pause', 'timer'],
+  ] as const)(
+    'waits for a hook that passes the request on in %s, and runs the rest after it',
+    async (_, when) => {
+      const order: string[] = [];
+      const { platform, asked } = fakeFetch(() => {
+        order.push('fetch');
+        return {};
+      });
+      const transport = new Transport(options(), platform);
+      transport.hooks.push(
+        passing(order, 'first', 'now'),
+        passing(order, 'second', when),
+        passing(order, 'third', 'now'),
+      );
+      const pending = transport.get('/x/');
+      expect(order).toEqual(['first', 'second']);
+      expect(asked).toHaveLength(0);
+      await pending;
+      expect(order).toEqual(['first', 'second', 'third', 'fetch']);
+    },
+  );
+
+  const fault = new TypeError('a fault');
+  it.each([
+    [
+      'throws',
+      class extends TransportHooks {
+        override onRequest(): void {
+          throw fault;
+        }
+      },
+    ],
+    [
+      'fails later',
+      class extends TransportHooks {
+        override async onRequest(): Promise<void> {
+          await Promise.resolve();
+          throw fault;
+        }
+      },
+    ],
+  ])(
+    'fails the call, never the caller, when a request hook %s before passing on',
+    async (_, Hook) => {
+      const { platform, asked } = fakeFetch(() => ({}));
+      const transport = new Transport(options(), platform);
+      transport.hooks.push(new Hook());
+      let pending: Promise<unknown> = Promise.resolve();
+      expect(() => {
+        pending = transport.get('/x/');
+      }).not.toThrow();
+      await expect(pending).rejects.toBe(fault);
+      expect(asked).toHaveLength(0);
+    },
+  );
+
   it('lets a programming fault in a hook through unchanged', async () => {
     const { platform } = fakeFetch(() => ({}));
     const transport = new Transport(options(), platform);

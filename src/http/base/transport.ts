@@ -123,19 +123,35 @@ export class TransportHooks {
 /**
  * Runs the hooks in order on one item, each on what the one before passed on. An item passed
  * on is taken up after its hook has returned, so whatever a hook does after passing it on
- * happens before the next step.
+ * happens before the next step. Hooks that pass their item on before returning are run at once,
+ * without waiting for a later turn: a request whose hooks all do so is handed to fetch within
+ * the caller's own turn, before any other pending work of the page.
  */
-async function runHooks<T>(
+function runHooks<T>(
   hooks: readonly TransportHooks[],
   first: T,
   call: (hook: TransportHooks, item: T, handler: HookHandler<T>) => unknown,
-): Promise<T> {
+): T | Promise<T> {
   let item = first;
-  for (const hook of hooks) {
-    item = await new Promise<T>((next, fail) => {
-      const result = call(hook, item, { next });
-      if (result instanceof Promise) result.catch(fail);
+  for (const [index, hook] of hooks.entries()) {
+    let passed: { readonly item: T } | undefined;
+    let later: ((next: T) => void) | undefined;
+    const result = call(hook, item, {
+      next: (next) => {
+        if (later !== undefined) later(next);
+        else passed ??= { item: next };
+      },
     });
+    if (passed === undefined) {
+      const rest = hooks.slice(index + 1);
+      return new Promise<T>((next, fail) => {
+        later = next;
+        if (result instanceof Promise) result.catch(fail);
+      }).then((next) => runHooks(rest, next, call));
+    }
+    // A hook that passed its item on and then failed has no say any more, as before.
+    if (result instanceof Promise) result.catch(() => undefined);
+    item = passed.item;
   }
   return item;
 }
@@ -258,7 +274,7 @@ export class Transport {
     path: string,
     details: { queryParameters?: RequestParams; cancelHandle?: CancelHandle } = {},
   ): Promise<TransportReply> {
-    const request = await runHooks(
+    const prepared = runHooks(
       this.hooks,
       {
         method: 'GET',
@@ -269,6 +285,8 @@ export class Transport {
       } satisfies TransportRequest,
       (hook, item: TransportRequest, h) => hook.onRequest(item, h),
     );
+    // Awaited only when a hook is still at work: otherwise the request goes out in this turn.
+    const request = prepared instanceof Promise ? await prepared : prepared;
     let failure: TransportFailure;
     try {
       const reply = await this._exchange(request);
