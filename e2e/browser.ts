@@ -42,6 +42,11 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Every new window preloads the address bar's suggestion popup: a page of the browser's own
+      // that loads some hundred modules in another renderer while the tested page starts and a
+      // login runs. No page can see it, so it is only noise in what the tests and the benchmark
+      // time.
+      '--disable-features=WebUIOmniboxPopup',
     ],
   });
 }
