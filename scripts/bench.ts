@@ -9,7 +9,9 @@
 // - a login against the reference service on its own origin (so the browser sends a CORS
 //   preflight before each call): from the tap to the returned address handed to the browser,
 //   against two plain fetches of the same two calls from the same page, with the same header and
-//   each with a query the browser has not seen, so that they pay the same preflights.
+//   each with a query the browser has not seen, so that they pay the same preflights; and, with no
+//   target, how long the browser takes to deliver that tap to the page at all, against the same tap
+//   on the blank app's text.
 // Every figure with a target is printed with it, in one run.
 //
 //   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
@@ -142,7 +144,8 @@ const REMEMBERED: Record<string, string> = {
  * Runs in the page before its own scripts, the same code for both apps. It notes, on the page's
  * clock (0 is the start of the navigation), the first moment the screen is drawn, checking after
  * every change to the page and every input value that is set. It also notes the login's tap (the
- * pointer leaving the login button) and the moment the app hands an address to the browser.
+ * pointer leaving the login button), when the page first hears the click of any tap, and the
+ * moment the app hands an address to the browser.
  */
 function pageProbe({ visible, expectations }: ProbeSettings): void {
   const state = window as unknown as Record<string, number | undefined>;
@@ -185,7 +188,16 @@ function pageProbe({ visible, expectations }: ProbeSettings): void {
     'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
+      state.__qovReleasedAt = event.timeStamp;
       if (target?.closest('[data-testid="login-button"]')) state.__qovTapAt = event.timeStamp;
+    },
+    true,
+  );
+  // Before any listener of the page's own: how long the browser takes to deliver a tap at all.
+  window.addEventListener(
+    'click',
+    () => {
+      state.__qovClickHeardAt = performance.now();
     },
     true,
   );
@@ -256,6 +268,8 @@ async function load(
 interface Login {
   /** From the tap to the app handing the returned address to the browser. */
   readonly tapToOpenMs: number;
+  /** From the tap to the page hearing its click, before any of the app's own code. */
+  readonly tapToClickMs: number;
   readonly twoFetchesMs: number;
 }
 
@@ -275,9 +289,13 @@ async function login(page: Page, service: ReferenceService): Promise<Login> {
   await page.waitForFunction(
     () => (window as unknown as Record<string, unknown>).__qovOpenAt !== undefined,
   );
-  const { tapAt, openAt } = await page.evaluate(() => {
+  const { tapAt, openAt, clickAt } = await page.evaluate(() => {
     const state = window as unknown as Record<string, number>;
-    return { tapAt: state.__qovTapAt as number, openAt: state.__qovOpenAt as number };
+    return {
+      tapAt: state.__qovTapAt as number,
+      openAt: state.__qovOpenAt as number,
+      clickAt: state.__qovClickHeardAt as number,
+    };
   });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
@@ -306,7 +324,21 @@ async function login(page: Page, service: ReferenceService): Promise<Login> {
       type: contentType,
     },
   );
-  return { tapToOpenMs: openAt - tapAt, twoFetchesMs };
+  return { tapToOpenMs: openAt - tapAt, tapToClickMs: clickAt - tapAt, twoFetchesMs };
+}
+
+/** Taps the blank app's text as the login taps its button: the browser's own cost of a tap. */
+async function tapBlank(page: Page): Promise<number> {
+  const text = await page.getByTestId('blank-text').boundingBox();
+  if (text === null) throw new Error('The blank text is not on the screen');
+  await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+  await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>).__qovClickHeardAt !== undefined,
+  );
+  return page.evaluate(() => {
+    const state = window as unknown as Record<string, number>;
+    return (state.__qovClickHeardAt as number) - (state.__qovReleasedAt as number);
+  });
 }
 
 function median(values: readonly number[]): number {
@@ -354,6 +386,7 @@ try {
   const blank = samples();
   const opens: number[] = [];
   const fetches: number[] = [];
+  const clicks = { app: [] as number[], blank: [] as number[] };
   console.log(`Loading each app ${LOADS} times at full speed and ${LOADS} times with the CPU`);
   console.log(`slowed ${CPU_SLOWDOWN}×, after one warm-up round, and logging in after each load …`);
   for (let round = 0; round <= LOADS; round += 1) {
@@ -371,7 +404,11 @@ try {
         if (!warmUp) {
           opens.push(attempt.tapToOpenMs);
           fetches.push(attempt.twoFetchesMs);
+          clicks.app.push(attempt.tapToClickMs);
         }
+      } else {
+        const delivered = await tapBlank(full.page);
+        if (!warmUp) clicks.blank.push(delivered);
       }
       await full.close();
       const slow = await load(browser, url, screen, { seed, cpuSlowdown: CPU_SLOWDOWN });
@@ -440,6 +477,12 @@ try {
   console.log(
     `${`first contentful paint, ${of} (no target)`.padEnd(width)}  ${ms(painted).padStart(10)}` +
       `  ${ms(blankPainted).padStart(22)}  ${(painted / blankPainted).toFixed(2).padStart(5)}`,
+  );
+  const [heard, blankHeard] = [median(clicks.app), median(clicks.blank)];
+  console.log(
+    `${`tap to the page's click, ${of} (no target)`.padEnd(width)}` +
+      `  ${ms(heard).padStart(10)}  ${`${ms(blankHeard)} (blank app)`.padStart(22)}` +
+      `  ${(heard / blankHeard).toFixed(2).padStart(5)}`,
   );
   console.log('');
   console.log(
