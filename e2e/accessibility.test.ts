@@ -184,6 +184,22 @@ describe('the keyboard alone', () => {
       ['close-button', { outline: ring }],
     ] as const) {
       await tabTo(page, testId);
+      if ('divider' in expected) {
+        // The divider follows the focus in a transition, a frame or so after it.
+        await page
+          .waitForFunction(
+            ([id, divider]) => {
+              const row = document.querySelector(`[data-testid="${id}"]`)?.parentElement;
+              const line = row?.nextElementSibling;
+              if (!line) return false;
+              const style = getComputedStyle(line);
+              return `${style.borderBottomWidth} ${style.borderBottomColor}` === divider;
+            },
+            [testId, expected.divider] as const,
+            { timeout: 2000 },
+          )
+          .catch(() => undefined);
+      }
       const seen = await look(testId);
       // An input draws no outline at all (its colour does not matter); the others draw the ring.
       assert.ok(seen.outline.startsWith(expected.outline), `${testId} outline: ${seen.outline}`);
