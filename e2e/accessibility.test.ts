@@ -172,6 +172,16 @@ describe('the keyboard alone', () => {
           divider: line && `${line.borderBottomWidth} ${line.borderBottomColor}`,
         };
       });
+    // The divider follows the focus in a transition, a frame or so after it: read once it has,
+    // or after two seconds, so that a divider that never follows fails the assertion below.
+    const settled = async (testId: string, divider: string | undefined) => {
+      const deadline = Date.now() + 2000;
+      for (;;) {
+        const seen = await look(testId);
+        if (divider === undefined || seen.divider === divider || Date.now() > deadline) return seen;
+        await page.waitForTimeout(16);
+      }
+    };
     const ring = 'solid 2px rgb(55, 115, 225)';
     for (const [testId, expected] of [
       ['site-1', { outline: ring }],
@@ -184,23 +194,7 @@ describe('the keyboard alone', () => {
       ['close-button', { outline: ring }],
     ] as const) {
       await tabTo(page, testId);
-      if ('divider' in expected) {
-        // The divider follows the focus in a transition, a frame or so after it.
-        await page
-          .waitForFunction(
-            ([id, divider]) => {
-              const row = document.querySelector(`[data-testid="${id}"]`)?.parentElement;
-              const line = row?.nextElementSibling;
-              if (!line) return false;
-              const style = getComputedStyle(line);
-              return `${style.borderBottomWidth} ${style.borderBottomColor}` === divider;
-            },
-            [testId, expected.divider] as const,
-            { timeout: 2000 },
-          )
-          .catch(() => undefined);
-      }
-      const seen = await look(testId);
+      const seen = await settled(testId, 'divider' in expected ? expected.divider : undefined);
       // An input draws no outline at all (its colour does not matter); the others draw the ring.
       assert.ok(seen.outline.startsWith(expected.outline), `${testId} outline: ${seen.outline}`);
       if ('divider' in expected) assert.equal(seen.divider, expected.divider, `${testId} divider`);
