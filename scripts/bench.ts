@@ -8,10 +8,12 @@
 // - the JS heap in use once drawn, after a garbage collection;
 // - a login against the reference service on its own origin (so the browser sends a CORS
 //   preflight before each call): from the tap to the returned address handed to the browser,
-//   against two plain fetches of the same two calls from the same page, with the same header and
-//   each with a query the browser has not seen, so that they pay the same preflights; and, with no
-//   target, how long the browser takes to deliver that tap to the page at all, against the same tap
-//   on the blank app's text.
+//   against a tap on a plain button in the same page that makes two plain fetches of the same two
+//   calls, with the same header and each with a query the browser has not seen, so that they pay
+//   the same preflights; the two take turns at going first on the page, as the page's first fetch
+//   costs more than the later ones; and, with no target, the login against the same fetches
+//   started by script (no tap to deliver), and how long the browser takes to deliver that tap to
+//   the page at all, against the same tap on the blank app's text.
 // Every figure with a target is printed with it, in one run.
 //
 //   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
@@ -265,27 +267,45 @@ async function load(
   return { drawnMs, paintMs, heapBytes: usedSize, page, close: () => context.close() };
 }
 
+/** The two plain fetches, as the app sent them. */
+interface FetchPlan {
+  readonly addresses: readonly string[];
+  readonly type: string;
+}
+
 interface Login {
   /** From the tap to the app handing the returned address to the browser. */
   readonly tapToOpenMs: number;
   /** From the tap to the page hearing its click, before any of the app's own code. */
   readonly tapToClickMs: number;
+  /** The two calls as sent, for the baseline to send again. */
+  readonly plan: FetchPlan;
+}
+
+interface Baseline {
+  /** From a tap on a plain button to the end of its two plain fetches. */
+  readonly tapToFetchedMs: number;
+  /** The same two fetches alone, started by script rather than by a tap. */
   readonly twoFetchesMs: number;
 }
 
+/** Presses and releases the mouse at an element's centre, as a member's tap. */
+async function tap(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on the screen`);
+  // A plain pointer press: Playwright's own click would first run its hit-target checks in the
+  // page, inside the very events that are being timed.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /**
- * Logs the demo member in on a drawn app page, then times two plain fetches of the same two
- * calls from the same page: the same address, header and query, plus one parameter the service
- * ignores, fresh for each fetch, so that the browser's preflight cache holds nothing for them.
+ * Logs the demo member in on a drawn app page: the tap on 登录 and the address handed over, with
+ * the two calls as the service received them.
  */
 async function login(page: Page, service: ReferenceService): Promise<Login> {
   const from = service.calls.length;
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  const button = await page.getByTestId('login-button').boundingBox();
-  if (button === null) throw new Error('The login button is not on the screen');
-  // A plain pointer press: Playwright's own click would first run its hit-target checks in the
-  // page, inside the very events that are being timed.
-  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await tap(page, 'login-button');
   await page.waitForFunction(
     () => (window as unknown as Record<string, unknown>).__qovOpenAt !== undefined,
   );
@@ -305,33 +325,84 @@ async function login(page: Page, service: ReferenceService): Promise<Login> {
   if (binding === undefined || loggedIn === undefined) {
     throw new Error('The login did not reach the service');
   }
-  const contentType = binding.contentType ?? '';
-  const twoFetchesMs = await page.evaluate(
-    async ({ addresses, type }) => {
-      const nonce = `${Date.now()}${Math.random()}`.replace(/\D/g, '');
-      const started = performance.now();
-      for (const [index, address] of addresses.entries()) {
-        const reply = await fetch(`${address}&Fresh=${nonce}${index}`, {
-          headers: type === '' ? {} : { 'content-type': type },
-          cache: 'no-store',
-        });
-        JSON.parse(await reply.text());
-      }
-      return performance.now() - started;
-    },
-    {
+  return {
+    tapToOpenMs: openAt - tapAt,
+    tapToClickMs: clickAt - tapAt,
+    plan: {
       addresses: [binding, loggedIn].map((call) => `${service.url}${call.path}?${call.query}`),
-      type: contentType,
+      type: binding.contentType ?? '',
     },
+  };
+}
+
+/**
+ * Times two plain fetches of a login's two calls from a drawn app page: the same address, header
+ * and query, plus one parameter the service ignores, fresh for each fetch, so that the browser's
+ * preflight cache holds nothing for them. They are timed as the login is, from the release of a
+ * tap on a plain button that the page is given for them, so that both figures include the
+ * browser's delivery of a tap; and once more started by script, printed beside them.
+ */
+async function baseline(page: Page, { addresses, type }: FetchPlan): Promise<Baseline> {
+  // The two fetches, as one function in the page for both ways of starting them.
+  await page.evaluate(
+    ({ addresses: list, type: contentType }: FetchPlan) => {
+      const state = window as unknown as Record<string, unknown>;
+      state.__qovTwoFetches = async () => {
+        const nonce = `${Date.now()}${Math.random()}`.replace(/\D/g, '');
+        for (const [index, address] of list.entries()) {
+          const reply = await fetch(`${address}&Fresh=${nonce}${index}`, {
+            headers: contentType === '' ? {} : { 'content-type': contentType },
+            cache: 'no-store',
+          });
+          JSON.parse(await reply.text());
+        }
+      };
+    },
+    { addresses, type },
   );
-  return { tapToOpenMs: openAt - tapAt, tapToClickMs: clickAt - tapAt, twoFetchesMs };
+
+  // From a tap: a plain button over the page, its own listener doing nothing else. The focus is
+  // taken off the app first, so that the press moves it from nowhere to the button and runs none
+  // of the app's own handlers.
+  await page.evaluate(() => {
+    const state = window as unknown as Record<string, unknown>;
+    const twoFetches = state.__qovTwoFetches as () => Promise<void>;
+    (document.activeElement as HTMLElement | null)?.blur();
+    const button = document.createElement('button');
+    button.dataset.testid = 'bench-fetch-button';
+    button.textContent = 'fetch';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:48px;z-index:2147483647';
+    button.addEventListener('click', () => {
+      void twoFetches().then(() => {
+        state.__qovFetchedAt = performance.now();
+      });
+    });
+    document.body.append(button);
+  });
+  await tap(page, 'bench-fetch-button');
+  await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>).__qovFetchedAt !== undefined,
+  );
+  const tapToFetchedMs = await page.evaluate(() => {
+    const state = window as unknown as Record<string, unknown>;
+    const fetchedAt = state.__qovFetchedAt as number;
+    const releasedAt = state.__qovReleasedAt as number;
+    document.querySelector('[data-testid="bench-fetch-button"]')?.remove();
+    return fetchedAt - releasedAt;
+  });
+
+  const twoFetchesMs = await page.evaluate(async () => {
+    const state = window as unknown as Record<string, unknown>;
+    const started = performance.now();
+    await (state.__qovTwoFetches as () => Promise<void>)();
+    return performance.now() - started;
+  });
+  return { tapToFetchedMs, twoFetchesMs };
 }
 
 /** Taps the blank app's text as the login taps its button: the browser's own cost of a tap. */
 async function tapBlank(page: Page): Promise<number> {
-  const text = await page.getByTestId('blank-text').boundingBox();
-  if (text === null) throw new Error('The blank text is not on the screen');
-  await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+  await tap(page, 'blank-text');
   await page.waitForFunction(
     () => (window as unknown as Record<string, unknown>).__qovClickHeardAt !== undefined,
   );
@@ -385,8 +456,9 @@ try {
   const app = samples();
   const blank = samples();
   const opens: number[] = [];
-  const fetches: number[] = [];
+  const fetches = { tapped: [] as number[], scripted: [] as number[] };
   const clicks = { app: [] as number[], blank: [] as number[] };
+  let plan: FetchPlan | undefined;
   console.log(`Loading each app ${LOADS} times at full speed and ${LOADS} times with the CPU`);
   console.log(`slowed ${CPU_SLOWDOWN}×, after one warm-up round, and logging in after each load …`);
   for (let round = 0; round <= LOADS; round += 1) {
@@ -400,10 +472,18 @@ try {
           : [blankWeb.url, BLANK_SCREEN, undefined, blank];
       const full = await load(browser, url, screen, { seed });
       if (which === 'app') {
+        // The login and its baseline take turns at going first on the page too, so that neither
+        // always meets the connection and the browser's fetch machinery freshly warmed by the other.
+        // The first login's calls serve the baseline that goes first.
+        const first = round % 2 === 1 ? plan : undefined;
+        const before = first === undefined ? undefined : await baseline(full.page, first);
         const attempt = await login(full.page, service);
+        plan = attempt.plan;
+        const fetched = before ?? (await baseline(full.page, plan));
         if (!warmUp) {
           opens.push(attempt.tapToOpenMs);
-          fetches.push(attempt.twoFetchesMs);
+          fetches.tapped.push(fetched.tapToFetchedMs);
+          fetches.scripted.push(fetched.twoFetchesMs);
           clicks.app.push(attempt.tapToClickMs);
         }
       } else {
@@ -445,10 +525,10 @@ try {
   row(
     `login, tap to address handed over, ${of}`,
     median(opens),
-    median(fetches),
+    median(fetches.tapped),
     ms,
     TARGETS.login,
-    ' (2 fetches)',
+    ' (tap, 2 fetches)',
   );
   row(
     `navigation to drawn, CPU ${CPU_SLOWDOWN}× slower, ${of}`,
@@ -458,32 +538,33 @@ try {
     TARGETS.throttled,
   );
 
-  const width = Math.max(...rows.map(([figure]) => figure.length));
+  // Figures without a target, printed after the others to show where the time goes.
+  const notes: (readonly [string, string, string, number])[] = [];
+  const note = (figure: string, ours: number, theirs: number, suffix: string) =>
+    notes.push([`${figure}, ${of} (no target)`, ms(ours), `${ms(theirs)}${suffix}`, ours / theirs]);
+  note('first contentful paint', median(app.painted), median(blank.painted), '');
+  note('login, fetches started by script', median(opens), median(fetches.scripted), ' (2 fetches)');
+  note("tap to the page's click", median(clicks.app), median(clicks.blank), ' (blank app)');
+
+  const width = Math.max(...[...rows, ...notes].map(([figure]) => figure.length));
+  const line = (figure: string, ours: string, theirs: string, rest: string) =>
+    console.log(`${figure.padEnd(width)}  ${ours.padStart(10)}  ${theirs.padStart(24)}  ${rest}`);
   console.log('');
-  console.log(
-    `${'figure'.padEnd(width)}  ${'app'.padStart(10)}  ${'blank app / baseline'.padStart(22)}` +
-      `  ratio  target`,
-  );
+  line('figure', 'app', 'blank app / baseline', 'ratio  target');
   let missed = 0;
   for (const [figure, ours, theirs, ratio, target] of rows) {
     const met = ratio <= target;
     if (!met) missed += 1;
-    console.log(
-      `${figure.padEnd(width)}  ${ours.padStart(10)}  ${theirs.padStart(22)}` +
-        `  ${ratio.toFixed(2).padStart(5)}  ≤ ${target.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
+    line(
+      figure,
+      ours,
+      theirs,
+      `${ratio.toFixed(2).padStart(5)}  ≤ ${target.toFixed(2)} ${met ? 'met' : 'MISSED'}`,
     );
   }
-  const [painted, blankPainted] = [median(app.painted), median(blank.painted)];
-  console.log(
-    `${`first contentful paint, ${of} (no target)`.padEnd(width)}  ${ms(painted).padStart(10)}` +
-      `  ${ms(blankPainted).padStart(22)}  ${(painted / blankPainted).toFixed(2).padStart(5)}`,
-  );
-  const [heard, blankHeard] = [median(clicks.app), median(clicks.blank)];
-  console.log(
-    `${`tap to the page's click, ${of} (no target)`.padEnd(width)}` +
-      `  ${ms(heard).padStart(10)}  ${`${ms(blankHeard)} (blank app)`.padStart(22)}` +
-      `  ${(heard / blankHeard).toFixed(2).padStart(5)}`,
-  );
+  for (const [figure, ours, theirs, ratio] of notes) {
+    line(figure, ours, theirs, ratio.toFixed(2).padStart(5));
+  }
   console.log('');
   console.log(
     `${rows.length - missed} of ${rows.length} targets met, in ${Math.round((Date.now() - started) / 1000)} s.`,
