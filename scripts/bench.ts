@@ -380,16 +380,8 @@ async function baseline(page: Page, { addresses, type }: FetchPlan): Promise<Bas
     document.body.append(button);
   });
   await tap(page, 'bench-fetch-button');
-  await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__qovFetchedAt !== undefined,
-  );
-  const tapToFetchedMs = await page.evaluate(() => {
-    const state = window as unknown as Record<string, unknown>;
-    const fetchedAt = state.__qovFetchedAt as number;
-    const releasedAt = state.__qovReleasedAt as number;
-    document.querySelector('[data-testid="bench-fetch-button"]')?.remove();
-    return fetchedAt - releasedAt;
-  });
+  const tapToFetchedMs = await sinceRelease(page, '__qovFetchedAt');
+  await page.evaluate(() => document.querySelector('[data-testid="bench-fetch-button"]')?.remove());
 
   const twoFetchesMs = await page.evaluate(async () => {
     const state = window as unknown as Record<string, unknown>;
@@ -403,13 +395,19 @@ async function baseline(page: Page, { addresses, type }: FetchPlan): Promise<Bas
 /** Taps the blank app's text as the login taps its button: the browser's own cost of a tap. */
 async function tapBlank(page: Page): Promise<number> {
   await tap(page, 'blank-text');
+  return sinceRelease(page, '__qovClickHeardAt');
+}
+
+/** Waits for the page to note the moment `mark`, and gives its time since the last release. */
+async function sinceRelease(page: Page, mark: string): Promise<number> {
   await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__qovClickHeardAt !== undefined,
+    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+    mark,
   );
-  return page.evaluate(() => {
+  return page.evaluate((name) => {
     const state = window as unknown as Record<string, number>;
-    return (state.__qovClickHeardAt as number) - (state.__qovReleasedAt as number);
-  });
+    return (state[name] as number) - (state.__qovReleasedAt as number);
+  }, mark);
 }
 
 function median(values: readonly number[]): number {
