@@ -6,6 +6,7 @@ const nodeRoots = [
   '<rootDir>/service/',
   '<rootDir>/scripts/',
   '<rootDir>/config/',
+  '<rootDir>/metro/',
 ];
 
 module.exports = {

@@ -2,6 +2,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { parse } from '@babel/parser';
+import { isFunction, type Node, VISITOR_KEYS } from '@babel/types';
+
+import startupFunctions from '../metro/startup-functions.json';
+
 import { exportWeb } from './build-web.ts';
 
 // The service settings as they land in a web bundle: the build's app configuration is inlined
@@ -16,6 +21,8 @@ const BUILDS: readonly Build[] = [
   {
     name: 'a development build for a local service',
     env: {
+      // Built as `npm run profile:startup` builds: without the start's functions marked.
+      QOV_STARTUP_FUNCTIONS: 'off',
       QOV_API_HOST: 'http://127.0.0.1:4101',
       QOV_API_KEY: 'FIRST_KEY_ABCD',
       QOV_SIGN_PREFIX: 'first-sign-prefix:',
@@ -33,6 +40,22 @@ const BUILDS: readonly Build[] = [
     values: ['https://second.qov.example', 'SECOND_KEY_XYZ', 'second-sign-prefix:'],
   },
 ];
+
+/** How many function expressions and arrow functions of a bundle are in parentheses. */
+function parenthesizedFunctions(bundle: string): number {
+  let count = 0;
+  const visit = (node: Node): void => {
+    if (isFunction(node) && node.extra?.parenthesized === true) count += 1;
+    for (const key of VISITOR_KEYS[node.type] ?? []) {
+      const child = (node as unknown as Record<string, unknown>)[key];
+      for (const item of Array.isArray(child) ? child : [child]) {
+        if (item !== null && typeof item === 'object' && 'type' in item) visit(item as Node);
+      }
+    }
+  };
+  visit(parse(bundle, { sourceType: 'script' }).program);
+  return count;
+}
 
 async function bundleText(dir: string): Promise<string> {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -72,5 +95,10 @@ describe('web exports one after another, sharing one Metro cache', () => {
       };
     });
     expect(found).toEqual(BUILDS.map((build) => ({ build: build.name, missing: [], foreign: [] })));
+
+    // The second build marks the start's functions that the first, told not to, left as they were.
+    const listed = Object.values(startupFunctions.modules).flat().length;
+    const [unmarked, marked] = bundles.map(parenthesizedFunctions);
+    expect((marked ?? 0) - (unmarked ?? 0)).toBeGreaterThan(listed / 2);
   }, 240_000);
 });
