@@ -29,7 +29,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
-import { exportWeb, projectRoot } from './build-web.ts';
+import { exportExpoWeb, exportWeb, projectRoot } from './build-web.ts';
 import { serveDirectory, type StaticServer } from './static-server.ts';
 
 const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 11);
@@ -444,7 +444,7 @@ try {
 
   console.log(`Building the web app and a blank Expo app in ${work} …`);
   await exportWeb(appOut, { QOV_API_HOST: service.url });
-  await exportWeb(blankOut, {}, blankDir);
+  await exportExpoWeb(blankOut, {}, blankDir);
   const [appGzip, blankGzip] = await Promise.all([gzipSize(appOut), gzipSize(blankOut)]);
   const appWeb = await serveDirectory(appOut);
   const blankWeb = await serveDirectory(blankOut);

@@ -1,15 +1,24 @@
-// Exports a project's web build (the app's by default, for a given service address) into a
-// folder of its own.
+// Exports a web build into a folder of its own: the app's, for a given service address, or any
+// Expo project's as Expo makes it.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { splitScript } from './split-script.ts';
+
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function exportWeb(
+/** The app's web build: Expo's export, with its script then split in parts (`split-script.ts`). */
+export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
+  await exportExpoWeb(outputDir, env, projectRoot);
+  await splitScript(outputDir);
+}
+
+/** `expo export` of a project's web build. */
+export async function exportExpoWeb(
   outputDir: string,
   env: Record<string, string>,
-  projectDir: string = projectRoot,
+  projectDir: string,
 ): Promise<void> {
   const expo = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   await new Promise<void>((resolve, reject) => {

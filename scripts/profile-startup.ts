@@ -27,7 +27,7 @@ try {
   try {
     const coverages = [];
     for (const scenario of START_SCENARIOS) {
-      coverages.push(await startCoverage(browser, web.url, scenario));
+      coverages.push(...(await startCoverage(browser, web.url, scenario)));
     }
     const modules = listStartupFunctions(coverages);
     const text = JSON.stringify({ modules });

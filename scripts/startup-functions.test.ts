@@ -41,16 +41,16 @@ test('the functions a bundle ran are listed so that the minifier marks those, an
   ]);
   const marked = bundleOf(MODULES.map((code) => markStartupFunctions({ code }, list, 'm.js').code));
 
-  expect(markedShare({ source: marked, ran: ran.map((name) => startOf(marked, name)) })).toEqual({
+  expect(markedShare([{ source: marked, ran: ran.map((name) => startOf(marked, name)) }])).toEqual({
     marked: 3,
     of: 3,
   });
-  expect(markedShare({ source: marked, ran: [startOf(marked, 'two')] })).toEqual({
+  expect(markedShare([{ source: marked, ran: [startOf(marked, 'two')] }])).toEqual({
     marked: 0,
     of: 1,
   });
   expect(
-    markedShare({ source: unmarked, ran: ran.map((name) => startOf(unmarked, name)) }),
+    markedShare([{ source: unmarked, ran: ran.map((name) => startOf(unmarked, name)) }]),
   ).toEqual({ marked: 0, of: 3 });
 });
 

@@ -29,7 +29,7 @@ export const START_SCENARIOS: readonly StartScenario[] = [
   { name: 'wide window, first visit', viewport: { width: 1024, height: 768 }, stored: {} },
 ];
 
-/** The app's script and the offsets of the functions in it that ran before the screen was drawn. */
+/** One of the app's scripts and the offsets of its functions that ran before the screen was drawn. */
 export interface StartCoverage {
   readonly source: string;
   readonly ran: readonly number[];
@@ -43,12 +43,12 @@ interface ScriptCoverage {
   }[];
 }
 
-/** Loads the app at `url` in a fresh context and takes the coverage once the form is shown. */
+/** Loads the app at `url` in a fresh context and takes its scripts' coverage once the form shows. */
 export async function startCoverage(
   browser: Browser,
   url: string,
   { viewport, stored }: StartScenario,
-): Promise<StartCoverage> {
+): Promise<StartCoverage[]> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -66,17 +66,17 @@ export async function startCoverage(
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
       result: ScriptCoverage[];
     };
-    const script = result.find((entry) => entry.url.includes('/_expo/static/js/'));
-    if (script === undefined) throw new Error('the app script was not found in the coverage');
+    const scripts = result.filter((entry) => entry.url.includes('/_expo/static/js/'));
+    if (scripts.length === 0) throw new Error('no app script was found in the coverage');
     await cdp.send('Debugger.enable');
-    const { scriptSource } = await cdp.send('Debugger.getScriptSource', {
-      scriptId: script.scriptId,
-    });
-    const ran = script.functions
-      .map(({ ranges }) => ranges[0])
-      .filter((range) => range !== undefined && range.count > 0)
-      .map((range) => range!.startOffset);
-    return { source: scriptSource, ran };
+    return await Promise.all(
+      scripts.map(async ({ scriptId, functions }) => ({
+        source: (await cdp.send('Debugger.getScriptSource', { scriptId })).scriptSource,
+        ran: functions.flatMap(({ ranges: [whole] }) =>
+          whole !== undefined && whole.count > 0 ? [whole.startOffset] : [],
+        ),
+      })),
+    );
   } finally {
     await context.close();
   }
@@ -124,23 +124,21 @@ export function listStartupFunctions(
   );
 }
 
-/** Of the functions a start ran that could be marked, how many the built script has marked. */
-export function markedShare({ source, ran }: StartCoverage): { marked: number; of: number } {
-  const functions = new Map<number, Node>();
-  const visit = (node: Node): void => {
-    if (markable(node)) functions.set(node.start ?? -1, node);
-  };
-  for (const statement of parse(source, { sourceType: 'script' }).program.body) {
-    const factory = factoryOf(statement);
-    if (factory !== undefined) functionsOf(factory).forEach(visit);
-  }
+/** Of the functions a start ran that could be marked, how many the built scripts have marked. */
+export function markedShare(coverages: readonly StartCoverage[]): { marked: number; of: number } {
   let marked = 0;
   let of = 0;
-  for (const offset of ran) {
-    const fn = functions.get(offset);
-    if (fn === undefined) continue;
-    of += 1;
-    if (fn.type !== 'FunctionDeclaration' && fn.extra?.parenthesized === true) marked += 1;
+  for (const { source, ran } of coverages) {
+    const functions = new Map<number, Node>();
+    for (const statement of parse(source, { sourceType: 'script' }).program.body) {
+      const factory = factoryOf(statement);
+      if (factory === undefined) continue;
+      for (const fn of functionsOf(factory)) if (markable(fn)) functions.set(fn.start ?? -1, fn);
+    }
+    for (const fn of ran.flatMap((offset) => functions.get(offset) ?? [])) {
+      of += 1;
+      if (fn.type !== 'FunctionDeclaration' && fn.extra?.parenthesized === true) marked += 1;
+    }
   }
   return { marked, of };
 }
