@@ -6,10 +6,9 @@
 // thread, so a start pays for compiling every function it runs while it runs them; on a slow
 // phone that is a large share of the start. A function expression or arrow function in
 // parentheses is compiled with its script instead, on the thread that parses the script while it
-// loads. Marking every
-// function so would compile the many that a start never runs too, costing memory and holding up
-// the script, so only the ones listed in `startup-functions.json` are marked: measured in a
-// browser by `npm run profile:startup`, by module and place. A module whose code has changed
+// loads. Marking every function so would compile the many that a start never runs too, costing
+// memory and holding up the script, so only the ones listed in `startup-functions.json` are
+// marked: measured in a browser by `npm run profile:startup`, by module and place. A module whose code has changed
 // since it was measured is left as terser wrote it, so a stale list costs speed, never behaviour.
 //
 // The marks change no behaviour: a parenthesized expression is the same function, and a marked
@@ -184,6 +183,7 @@ function markFunctions(module, factory, places) {
  * @returns {{ code: string, map?: unknown }}
  */
 function markStartupFunctions(minified, startupFunctions, filename) {
+  if (Object.keys(startupFunctions).length === 0) return minified;
   const ast = parse(minified.code, { sourceType: 'script', createParenthesizedExpressions: true });
   const [module, ...rest] = ast.program.body;
   const factory = factoryOf(module);
@@ -196,7 +196,8 @@ function markStartupFunctions(minified, startupFunctions, filename) {
     return minified;
   const output = generate(ast, {
     minified: true,
-    comments: false,
+    // All terser leaves of comments are the libraries' licence notices, which must stay.
+    comments: true,
     sourceMaps: minified.map !== undefined,
     sourceFileName: filename,
     // @ts-expect-error the input map is the minifier's own, in the form the generator reads

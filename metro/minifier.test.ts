@@ -126,6 +126,14 @@ describe('marking the functions a start runs', () => {
     expect(marked).toContain('var b=(function(){})');
   });
 
+  test("a library's licence notice stays", () => {
+    const code = `/**\n * @license Library\n */\n${moduleOf('function f(){}e.v=f.name')}`;
+    const list = listing(moduleOf('function f(){}e.v=f.name'));
+    const marked = markStartupFunctions({ code }, list, 'module.js').code;
+    expect(unmarked(marked)).toEqual([]);
+    expect(marked).toContain('@license Library');
+  });
+
   test.each([
     ['listed for other code', { '0123456789abcdef': [0, 1] }],
     ['not listed', {}],
