@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { parse } from '@babel/parser';
 
-/** No more scripts than this; the largest module, react-dom, is about half of all the code. */
+/** Scripts of about a third each: the largest module, react-dom, is about half of all the code. */
 const PARTS = 3;
 const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/)([^"/]+\.js)" defer><\/script>/g;
 const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
@@ -51,11 +51,10 @@ function cutPoints(script: string, map: IndexedMap | undefined): number[] {
  * than a `parts`th of the script, whichever is more: parts that the browser compiles in about
  * the time of the largest.
  */
-export function partsOf(script: string, points: readonly number[], parts = PARTS): number[] {
+function partsOf(script: string, points: readonly number[], parts: number): number[] {
   const bounds = [...points.filter((point) => point > 0 && point < script.length), script.length];
-  let largest = 0;
-  bounds.reduce((from, to) => ((largest = Math.max(largest, to - from)), to), 0);
-  const room = Math.max(largest, Math.ceil(script.length / parts));
+  const pieces = bounds.map((to, index) => to - (bounds[index - 1] ?? 0));
+  const room = Math.max(...pieces, Math.ceil(script.length / parts));
   const cuts: number[] = [];
   let partStart = 0;
   let previous = 0;
