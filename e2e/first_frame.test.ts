@@ -16,7 +16,7 @@ import { projectRoot } from '../scripts/build-web.ts';
 import { START_SCENARIOS, markedShare, startCoverage } from '../scripts/startup-functions.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
-import { startWebApp, type WebApp } from './webApp.ts';
+import { REMEMBERED, startWebApp, type WebApp } from './webApp.ts';
 
 const SCREENSHOTS = join(projectRoot, 'test-results', 'first-frame');
 
@@ -72,13 +72,6 @@ function scaleOf(transform: string): number {
   const match = /^matrix\(([^,]+),/.exec(transform);
   return match === null ? 1 : Number(match[1]);
 }
-
-/** What a member who ticked 记住密码 on site 3 left in this browser, in the app's stored form. */
-const REMEMBERED: Record<string, string> = {
-  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
-  site: JSON.stringify({ t: 'int', v: 3 }),
-  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
-};
 
 /** The image files the page draws, as backgrounds or masks. */
 function drawnImages(): string[] {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { DEMO_ACCOUNT } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
@@ -13,6 +14,13 @@ import { createReferenceService, type ReferenceService } from '../service/refere
 import { type BrowserOptions, launchBrowser } from './browser.ts';
 
 export const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
+
+/** What a member who ticked 记住密码 on site 3 left in this browser, in the app's stored form. */
+export const REMEMBERED: Readonly<Record<string, string>> = {
+  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
+  site: JSON.stringify({ t: 'int', v: 3 }),
+  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
+};
 
 export interface Opened {
   readonly context: BrowserContext;

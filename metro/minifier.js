@@ -59,6 +59,26 @@ function unparenthesized(node) {
 }
 
 /**
+ * Calls `visit` with each child node of `node`, and a way to put another node in its place.
+ * @param {import('@babel/types').Node} node
+ * @param {(child: import('@babel/types').Node, replace: (next: import('@babel/types').Node) => void) => void} visit
+ */
+function eachChild(node, visit) {
+  const fields = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (node));
+  for (const key of t.VISITOR_KEYS[node.type] ?? []) {
+    const child = fields[key];
+    const items = Array.isArray(child) ? child : [child];
+    items.forEach((item, index) => {
+      if (item === null || typeof item !== 'object' || !('type' in item)) return;
+      visit(/** @type {import('@babel/types').Node} */ (item), (next) => {
+        if (Array.isArray(child)) child[index] = next;
+        else fields[key] = next;
+      });
+    });
+  }
+}
+
+/**
  * Every function of a factory, itself included, in the order of their place in the text: the
  * places that `startup-functions.json` lists.
  * @param {import('@babel/types').Node} root
@@ -70,14 +90,7 @@ function functionsOf(root) {
   /** @param {import('@babel/types').Node} node */
   const visit = (node) => {
     if (t.isFunction(node)) found.push(node);
-    for (const key of t.VISITOR_KEYS[node.type] ?? []) {
-      const child = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (node))[key];
-      for (const item of Array.isArray(child) ? child : [child]) {
-        if (item !== null && typeof item === 'object' && 'type' in item) {
-          visit(/** @type {import('@babel/types').Node} */ (item));
-        }
-      }
-    }
+    eachChild(node, visit);
   };
   visit(root);
   return found.sort((a, b) => (a.start ?? 0) - (b.start ?? 0));
@@ -124,27 +137,16 @@ function markFunctions(module, factory, places) {
   const listed = (/** @type {unknown} */ node) => places.has(placeOf.get(node) ?? -1);
   let marked = 0;
   /** @param {import('@babel/types').Node} node */
-  const wrapIn = (node) => {
-    const fields = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (node));
-    for (const key of t.VISITOR_KEYS[node.type] ?? []) {
-      const child = fields[key];
-      const items = Array.isArray(child) ? child : [child];
-      items.forEach((item, index) => {
-        if (item === null || typeof item !== 'object' || !('type' in item)) return;
-        wrapIn(/** @type {import('@babel/types').Node} */ (item));
-        const bare =
-          (item.type === 'FunctionExpression' || item.type === 'ArrowFunctionExpression') &&
-          node.type !== 'ParenthesizedExpression';
-        if (!bare || !listed(item)) return;
-        const wrapped = t.parenthesizedExpression(
-          /** @type {import('@babel/types').Expression} */ (item),
-        );
-        if (Array.isArray(child)) child[index] = wrapped;
-        else fields[key] = wrapped;
-        marked += 1;
-      });
-    }
-  };
+  const wrapIn = (node) =>
+    eachChild(node, (child, replace) => {
+      wrapIn(child);
+      const bare =
+        (child.type === 'FunctionExpression' || child.type === 'ArrowFunctionExpression') &&
+        node.type !== 'ParenthesizedExpression';
+      if (!bare || !listed(child)) return;
+      replace(t.parenthesizedExpression(child));
+      marked += 1;
+    });
   wrapIn(module);
   for (const { body } of functions) {
     if (body.type !== 'BlockStatement') continue;

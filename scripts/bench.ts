@@ -26,6 +26,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { REMEMBERED } from '../e2e/webApp.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
@@ -133,13 +134,6 @@ const APP_SCREEN: ProbeSettings = {
     { testId: 'site-3', attribute: 'aria-checked', equals: 'true' },
     { testId: 'account-input', property: 'value', equals: DEMO_ACCOUNT },
   ],
-};
-
-/** What that member left in the browser, in the app's stored form. */
-const REMEMBERED: Record<string, string> = {
-  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
-  site: JSON.stringify({ t: 'int', v: 3 }),
-  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
 };
 
 /**

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parse } from '@babel/parser';
-import { isFunction, type Node, VISITOR_KEYS } from '@babel/types';
 
+import { functionsOf } from '../metro/minifier.js';
 import startupFunctions from '../metro/startup-functions.json';
 
 import { exportWeb } from './build-web.ts';
@@ -43,18 +43,8 @@ const BUILDS: readonly Build[] = [
 
 /** How many function expressions and arrow functions of a bundle are in parentheses. */
 function parenthesizedFunctions(bundle: string): number {
-  let count = 0;
-  const visit = (node: Node): void => {
-    if (isFunction(node) && node.extra?.parenthesized === true) count += 1;
-    for (const key of VISITOR_KEYS[node.type] ?? []) {
-      const child = (node as unknown as Record<string, unknown>)[key];
-      for (const item of Array.isArray(child) ? child : [child]) {
-        if (item !== null && typeof item === 'object' && 'type' in item) visit(item as Node);
-      }
-    }
-  };
-  visit(parse(bundle, { sourceType: 'script' }).program);
-  return count;
+  const { program } = parse(bundle, { sourceType: 'script' });
+  return functionsOf(program).filter((fn) => fn.extra?.parenthesized === true).length;
 }
 
 async function bundleText(dir: string): Promise<string> {

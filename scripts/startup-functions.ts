@@ -5,7 +5,7 @@ import { parse } from '@babel/parser';
 import type { Node } from '@babel/types';
 import type { Browser } from 'playwright-core';
 
-import { DEMO_ACCOUNT } from '../config/devSettings.ts';
+import { formShown, REMEMBERED } from '../e2e/webApp.ts';
 import { factoryOf, functionsOf, moduleKey } from '../metro/minifier.js';
 
 /** A way into the app: a window size, and what the browser holds from an earlier visit. */
@@ -20,11 +20,7 @@ export const START_SCENARIOS: readonly StartScenario[] = [
   {
     name: 'phone, remembered login',
     viewport: { width: 390, height: 844 },
-    stored: {
-      is_save_acct: JSON.stringify({ t: 'bool', v: true }),
-      site: JSON.stringify({ t: 'int', v: 3 }),
-      acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
-    },
+    stored: REMEMBERED,
   },
   { name: 'wide window, first visit', viewport: { width: 1024, height: 768 }, stored: {} },
 ];
@@ -59,10 +55,7 @@ export async function startCoverage(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
     await page.goto(url);
-    await page.waitForFunction(() => {
-      const content = document.querySelector('[data-testid="fitted-content"]');
-      return content !== null && getComputedStyle(content).opacity === '1';
-    });
+    await formShown(page);
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
       result: ScriptCoverage[];
     };
