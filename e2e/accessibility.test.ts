@@ -172,7 +172,7 @@ describe('the keyboard alone', () => {
           divider: line && `${line.borderBottomWidth} ${line.borderBottomColor}`,
         };
       });
-    // The divider follows the focus in a transition, a frame or so after it: read once it has,
+    // The divider follows the focus just after it, in its own render: read once it has,
     // or after two seconds, so that a divider that never follows fails the assertion below.
     const settled = async (testId: string, divider: string | undefined) => {
       const deadline = Date.now() + 2000;

@@ -305,7 +305,7 @@ describe('what React draws', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const from = (await watched(page, '__commits')).length;
     await page.mouse.down();
-    // The divider follows the focus in a transition, drawn just after the press.
+    // The divider follows the focus, drawn just after the press's handlers have returned.
     await page.waitForFunction(
       (count) => (window as unknown as Watched).__commits.length > count,
       from,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
 import { lateModule, useLoadAhead } from '../utils/lateModule';
-import { useStoreInTransition } from '../utils/store';
+import { useStoreAfterTurn } from '../utils/store';
 
 import type * as BoxModule from './LoadingOverlayBox';
 
@@ -34,9 +34,9 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
   useLoadAhead(box);
   return (
     <AnnouncedLayer
-      // Drawn just after, not during, the work that shows it: a login's request then goes out
-      // first, and the overlay is still in the next frame.
-      shown={useStoreInTransition(shown)}
+      // Drawn once the work that shows it has finished its turn: a login's request goes out
+      // first, and the overlay is drawn in the tap's own frame, before the first reply is due.
+      shown={useStoreAfterTurn(shown)}
       layerStyle={styles.layer}
       testID="loading-overlay-layer"
       draw={(state) => {

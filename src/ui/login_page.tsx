@@ -13,7 +13,7 @@ import { PlainView } from '../common/PlainView';
 import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
 import { TEXT_FONT_FAMILY } from '../common/textFont';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { Store, useStoreInTransition } from '../utils/store';
+import { Store, useStoreAfterTurn } from '../utils/store';
 
 import { useAppTheme } from './appTheme';
 import { IMAGES, LOGO_ASPECT, PICTURE_ASPECT, SITE_IMAGES } from './images';
@@ -348,11 +348,12 @@ function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableI
 /**
  * The line under an input, drawn as a border so that a high-contrast theme keeps it; under the
  * focused input it turns to the link colour and thickens, taking its extra pixel from above so
- * that nothing moves. It follows the focus in a transition: a tap on 登录 takes the focus from the
- * password input, and the login the tap starts goes first, the line's redraw after it.
+ * that nothing moves. It follows the focus once the focus event's handlers have returned: a press
+ * on 登录 takes the focus from the password input, and the line is redrawn then, before the tap's
+ * release starts the login.
  */
 function Divider({ focus, field }: { focus: Store<Field | undefined>; field: Field }) {
-  const focused = useStoreInTransition(focus, (current) => current === field);
+  const focused = useStoreAfterTurn(focus, (current) => current === field);
   return (
     <PlainView
       style={[styles.divider, focused && styles.dividerFocused]}

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setUnhandledErrorReporter } from './reportUnhandled';
-import { Store, useStore, useStoreInTransition } from './store';
+import { Store, useStore, useStoreAfterTurn } from './store';
 
 describe('Store', () => {
   test.each([
@@ -80,7 +80,7 @@ describe('Store', () => {
 
 describe.each([
   ['useStore', useStore],
-  ['useStoreInTransition', (store: Store<string>) => useStoreInTransition(store)],
+  ['useStoreAfterTurn', (store: Store<string>) => useStoreAfterTurn(store)],
 ] as const)('%s', (_, useValue) => {
   function Shown({ store }: { readonly store: Store<string> }) {
     return <Text testID="shown">{useValue(store)}</Text>;
@@ -101,9 +101,9 @@ describe.each([
   });
 });
 
-describe('useStoreInTransition', () => {
+describe('useStoreAfterTurn', () => {
   function Shown({ store, onRender }: { readonly store: Store<string>; onRender?: () => void }) {
-    const value = useStoreInTransition(store);
+    const value = useStoreAfterTurn(store);
     onRender?.();
     return <Text testID="shown">{value}</Text>;
   }
@@ -128,7 +128,7 @@ describe('useStoreInTransition', () => {
     const store = new Store<'a' | 'b' | undefined>('a');
     let renders = 0;
     function IsA() {
-      const selected = useStoreInTransition(store, (value) => value === 'a');
+      const selected = useStoreAfterTurn(store, (value) => value === 'a');
       renders += 1;
       return <Text testID="is-a">{String(selected)}</Text>;
     }
@@ -147,7 +147,7 @@ describe('useStoreInTransition', () => {
     const second = () => 'second';
     const store = new Store(first);
     function Call() {
-      return <Text testID="called">{useStoreInTransition(store)()}</Text>;
+      return <Text testID="called">{useStoreAfterTurn(store)()}</Text>;
     }
     await render(<Call />);
     await act(() => store.set(second));

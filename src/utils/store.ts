@@ -1,7 +1,7 @@
 // One value that views draw and redraw when it changes. The screen's rebuilds, its text inputs, the
 // notices and the loading overlay each keep what changes in one of these, so every subscriber is
 // told by the same rules.
-import { startTransition, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 
 import { reportUnhandledError } from './reportUnhandled';
 
@@ -57,12 +57,14 @@ export function useStore<T>(store: Store<T>): T {
 }
 
 /**
- * The store's value, or what `select` takes of it, redrawn in a transition: a change is drawn just
- * after, never during, the work that made it, and nothing is rendered before that work goes on (a
- * store read with `useStore` renders its subscribers synchronously, before the next await of the
- * code that changed it). A change that leaves the selected part as it was redraws nothing.
+ * The store's value, or what `select` takes of it, redrawn once the code that changed it has
+ * finished its turn, never during it: a change made by a press or a key is drawn as soon as that
+ * event's handlers have returned, with the rest of what the event changed, in the same frame; any
+ * other change in a task of its own. (A store read with `useStore` renders its subscribers
+ * synchronously, before the next await of the code that changed it.) A change that leaves the
+ * selected part as it was redraws nothing.
  */
-export function useStoreInTransition<T, S = T>(
+export function useStoreAfterTurn<T, S = T>(
   store: Store<T>,
   select: (value: T) => S = identity as (value: T) => S,
 ): S {
@@ -70,9 +72,14 @@ export function useStoreInTransition<T, S = T>(
   // The latest selection, without subscribing again when the caller passes a new function.
   const selectNow = useEffectEvent(() => select(store.get()));
   useEffect(() => {
+    // What this subscription last handed to React: an unchanged selection is not handed again,
+    // which React would take for an update and render the component for.
+    let taken: { readonly value: S } | undefined;
     const take = () => {
       const next = selectNow();
-      startTransition(() => setSelected(() => next));
+      if (taken !== undefined && Object.is(taken.value, next)) return;
+      taken = { value: next };
+      setSelected(() => next);
     };
     // A change between the first render and this subscription is taken too.
     take();
