@@ -310,8 +310,9 @@ describe('the web build, in any browser', () => {
       const preferences = root.loginPage.preferences();
       await preferences.setInt('site', 4);
       await expect(preferences.getSite()).resolves.toBe(4);
-      // A browser has no protected store: the password is not kept, and reads as empty.
-      await expect(preferences.setString('psw', 'pw')).rejects.toThrow('no protected');
+      // A browser has no protected store: the password is not kept, without an error, and reads
+      // as empty.
+      await expect(preferences.setString('psw', 'pw')).resolves.toBeUndefined();
       await expect(preferences.getPsw()).resolves.toBe('');
     },
   );

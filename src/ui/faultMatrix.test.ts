@@ -210,6 +210,8 @@ interface StoreRow {
   readonly restored: readonly [boolean, number, string, string];
   /** The stores after the first attempt, and after the second, which writes the same again. */
   readonly after: ReturnType<typeof kept>;
+  /** No fault at all: a device without a protected store keeps no password, and reports nothing. */
+  readonly quiet?: boolean;
 }
 
 /** Each broken credential store, what it holds at start, and the password restored from it. */
@@ -327,6 +329,7 @@ const storeRows: [string, StoreRow][] = [
         plain: everythingWritten.plain,
         protected: mode === 'unavailable' ? undefined : OLD.password,
       },
+      quiet: mode === 'unavailable',
     }),
   ),
   [
@@ -339,6 +342,7 @@ const storeRows: [string, StoreRow][] = [
         ),
       restored: [true, OLD.site, OLD.account, OLD.password],
       after: { plain: { ...everythingWritten.plain, psw: OLD.password }, protected: undefined },
+      quiet: true,
     },
   ],
 ];
@@ -365,7 +369,8 @@ describe('the stores failing', () => {
     expect(kept(stores)).toEqual(row.after);
 
     // The faults went to the report of lost failures, not to the member.
-    expect(run.reported.length).toBeGreaterThan(0);
+    if (row.quiet === true) expect(run.reported).toEqual([]);
+    else expect(run.reported.length).toBeGreaterThan(0);
     for (const error of run.reported) {
       expect(String(error)).toMatch(/store|storage|credential/i);
     }

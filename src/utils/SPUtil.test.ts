@@ -207,12 +207,12 @@ describe('the password', () => {
       startRun(countedAsyncStorage, makeStore());
     });
 
-    test('storing the password fails and writes nothing to the key-value store', async () => {
+    test('storing the password keeps it nowhere, is no failure, and leaves the key-value store as it was', async () => {
       await AsyncStorage.setItem('psw', text('legacy-pw'));
-      await expect(nextRun().setString('psw', 'secret')).rejects.toThrow(
-        /no protected credential store/,
-      );
+      const util = nextRun();
+      await expect(util.setString('psw', 'secret')).resolves.toBeUndefined();
       expect(await plainPassword()).toBe(text('legacy-pw'));
+      await expect(util.getPsw()).resolves.toBe('legacy-pw');
     });
 
     test('nothing stored reads as the empty text', async () => {

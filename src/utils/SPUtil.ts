@@ -149,10 +149,16 @@ export class SPUtil {
     return this._write(key, 'int', value);
   }
 
-  /** `psw` goes to the protected credential store, never to the key-value store. */
+  /**
+   * `psw` goes to the protected credential store, never to the key-value store. A device without
+   * such a store (a browser) keeps no password at all: that is how it is made, not a failure, so
+   * the write ends there without one, and the next start shows the account without the password.
+   */
   setString(key: KeyOfKind<'text'>, value: string): Promise<void> {
     if (key === PASSWORD) {
-      return this._run((store) => this._protectPassword(store, value));
+      return this._run(async (store) => {
+        if (await this._credentials.isAvailable()) await this._protectPassword(store, value);
+      });
     }
     return this._write(key, 'text', value);
   }
@@ -224,10 +230,8 @@ export class SPUtil {
     });
   }
 
+  /** Only where the protected store is available. */
   private async _protectPassword(store: KeyValueStore, value: string): Promise<void> {
-    if (!(await this._credentials.isAvailable())) {
-      throw new Error('This device has no protected credential store; the password is not kept');
-    }
     await this._credentials.setItem(PASSWORD, value);
     await store.removeItem(PASSWORD);
   }
