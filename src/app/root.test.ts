@@ -137,7 +137,7 @@ describe('the singletons are made from the root', () => {
     expect(preferences.openCount).toBe(2);
   });
 
-  test("HttpClient.getInstance() sends through the root's fetch", async () => {
+  test("the login's service client sends through the root's fetch", async () => {
     const sent: string[] = [];
     const reply: PlatformFetchReply = {
       status: 200,
@@ -148,7 +148,7 @@ describe('the singletons are made from the root', () => {
       body: null,
       arrayBuffer: async () => new TextEncoder().encode('{"code":0}').buffer as ArrayBuffer,
     };
-    composeFakeRoot({
+    const { root } = composeFakeRoot({
       fetch: {
         manualRedirects: true,
         fetch: async (url: string, _init: PlatformFetchInit) => {
@@ -157,10 +157,9 @@ describe('the singletons are made from the root', () => {
         },
       },
     });
-    const result = await HttpClient.getInstance().get(
-      new Map([['Site', 1]]),
-      'https://qov.test/a/',
-    );
+    const client = root.loginPage.http();
+    expect(HttpClient.getInstance()).toBe(client);
+    const result = await client.get(new Map([['Site', 1]]), 'https://qov.test/a/');
     expect(result).toMatchObject({ code: 200, data: { code: 0 } });
     expect(sent).toEqual(['https://qov.test/a/?Site=1']);
   });

@@ -1,14 +1,15 @@
 // The composition root: where the app gets every platform service. Each one is made here, once,
 // registered by the table of src/platform/registry.ts where it is a registered one, and handed to
 // the classes that use it. `SPUtil._getInstance()` and `HttpClient.getInstance()` are made from
-// the stores and the fetch named here; the login screen gets everything it reaches for from
+// the stores and the fetch named here (the client's once the login first needs it); the login
+// screen gets everything it reaches for from
 // `loginPage`. The bundler picks each platform file's sibling for the build (`x.web.ts` in a
 // browser, `x.native.ts` on the phones, else `x.ts`).
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform module is loaded inside
    the guard of the one service it makes, so a module that fails to load fails that service only */
 import { Api } from '../http/base/api';
-import { HttpClient } from '../http/base/http_client';
-import { buildRequestParams } from '../http/base/requestParams';
+import type * as HttpClientModule from '../http/base/http_client';
+import type * as RequestParamsModule from '../http/base/requestParams';
 import type * as AppStateModule from '../platform/appState';
 import type * as ClockModule from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
@@ -38,6 +39,7 @@ import type {
 import type * as UrlLauncherModule from '../platform/urlLauncher';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { LoginPageServices } from '../ui/loginPageState';
+import { lateModule, loadAhead } from '../utils/lateModule';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
 
@@ -129,7 +131,7 @@ export function composeRoot(parts: PlatformParts): AppRoot {
         attempt(made.credentialStore, (store) => store.setItem(name, value)),
     },
   });
-  HttpClient.configure({
+  const http = loginCalls({
     fetch: {
       fetch: (url, init) => attempt(made.fetch, (platform) => platform.fetch(url, init)),
       get manualRedirects() {
@@ -156,9 +158,10 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     preferences: () => SPUtil._getInstance(),
     toast: (text) => ToastUtils.showToast(text),
     overlay: LoadingOverlay,
-    http: () => HttpClient.getInstance(),
+    http: http.client,
     api: Api,
-    buildParams: ({ clock: paramsClock, ...input }) => buildRequestParams(input, paramsClock),
+    buildParams: ({ clock: paramsClock, ...input }) =>
+      http.modules.get().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
     timer: made.timer(),
     // Without the service the app counts as active, so an address is opened at once as before.
@@ -174,6 +177,42 @@ export function composeRoot(parts: PlatformParts): AppRoot {
 
   current = { os, registry, loginPage };
   return current;
+}
+
+// What a login needs and the first frame does not: the service client with its transport, and the
+// parameters with their signature. They are loaded after the member's first input, once the page
+// is idle (see lateModule), or at the latest by the first tap, so the start neither runs nor keeps
+// them; the web build compiles their functions as they load.
+const loginModules = lateModule(() => ({
+  http: require('../http/base/http_client') as typeof HttpClientModule,
+  params: require('../http/base/requestParams') as typeof RequestParamsModule,
+}));
+
+/** What the service client of the root made last is made from, and whether it has been told. */
+let httpRun: { readonly parts: HttpClientModule.HttpClientParts; configured: boolean } | undefined;
+let loadingAhead = false;
+
+/**
+ * Names what `HttpClient` is made from for the run of a root made now; it is configured with it
+ * when the app first needs the client, as the root made last. Its modules are loaded ahead.
+ */
+function loginCalls(parts: HttpClientModule.HttpClientParts) {
+  httpRun = { parts, configured: false };
+  if (!loadingAhead) {
+    loadingAhead = true;
+    loadAhead(loginModules);
+  }
+  return {
+    modules: loginModules,
+    client: () => {
+      const { HttpClient } = loginModules.get().http;
+      if (httpRun !== undefined && !httpRun.configured) {
+        HttpClient.configure(httpRun.parts);
+        httpRun.configured = true;
+      }
+      return HttpClient.getInstance();
+    },
+  };
 }
 
 /** The app's root: the one made last, or at the first call the one of this device. */

@@ -1,9 +1,10 @@
-// What the app draws only later (the loading overlay's box, a notice) is loaded neither with the
-// app's own modules, which would cost the first frame, nor at its first showing, which for the
-// overlay falls inside a login's first call. On the web running such a module inserts its style
-// rules into the page, which makes the browser restyle the whole document, and it stays in memory;
-// so a page loads it once the member has first focused or typed into it (the first step towards a
-// login) and the browser is idle. The phones load it once they are first idle.
+// What the app draws only later (the loading overlay's box, a notice), and what only a login needs
+// (the service client, the signature), is loaded neither with the app's own modules, which would
+// cost the first frame, nor at its first use, which for the overlay falls inside a login's first
+// call and for the rest inside the tap. On the web running a module that draws inserts its style
+// rules into the page, which makes the browser restyle the whole document, and any module stays in
+// memory; so a page loads it once the member has first focused or typed into it (the first step
+// towards a login) and the browser is idle. The phones load it once they are first idle.
 import { useEffect } from 'react';
 
 /** How long a busy app puts the load off at most. */
@@ -68,18 +69,21 @@ function afterFirstInput(callback: () => void): () => void {
 }
 
 /**
- * Loads `module` after the component was first drawn: on a page after the member's first input
- * there, then once the platform is idle; on the phones once they are idle.
+ * Loads `module` on a page after the member's first input there, once the page is idle; on the
+ * phones once they are idle. Returns the way to call it off.
  */
+export function loadAhead(module: LateModule<unknown>): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const stopListening = afterFirstInput(() => {
+    cancelIdle = whenIdle(() => void module.get());
+  });
+  return () => {
+    stopListening();
+    cancelIdle?.();
+  };
+}
+
+/** Loads `module` ahead (`loadAhead`) once the component was first drawn. */
 export function useLoadAhead(module: LateModule<unknown>): void {
-  useEffect(() => {
-    let cancelIdle: (() => void) | undefined;
-    const stopListening = afterFirstInput(() => {
-      cancelIdle = whenIdle(() => void module.get());
-    });
-    return () => {
-      stopListening();
-      cancelIdle?.();
-    };
-  }, [module]);
+  useEffect(() => loadAhead(module), [module]);
 }
