@@ -27,7 +27,7 @@ function configurationCacheVersion(projectRoot, env = process.env) {
 }
 
 /**
- * The functions a start runs, for the minifier to have compiled with the script
+ * The functions a start and a first login run, for the minifier to have compiled ahead
  * (`metro/minifier.js`); none when QOV_STARTUP_FUNCTIONS is `off`, as `npm run profile:startup`
  * builds to measure them afresh.
  * @param {NodeJS.ProcessEnv} env

@@ -13,7 +13,12 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT } from '../config/devSettings.ts';
 import { projectRoot } from '../scripts/build-web.ts';
-import { START_SCENARIOS, markedShare, startCoverage } from '../scripts/startup-functions.ts';
+import {
+  START_SCENARIOS,
+  loginCoverage,
+  markedShare,
+  startCoverage,
+} from '../scripts/startup-functions.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
 import { REMEMBERED, startWebApp, type WebApp } from './webApp.ts';
@@ -195,4 +200,16 @@ describe('the functions the start runs are compiled with the script', () => {
       );
     });
   }
+
+  test('and so are those that a first login runs after it', async () => {
+    // The factories of the modules the login loads stay lazy, to be compiled when they load.
+    const { marked, of } = markedShare(await loginCoverage(app.browser, app.web.url), {
+      factories: false,
+    });
+    assert.ok(of > 50, `the login ran ${of} functions that can be marked`);
+    assert.ok(
+      marked >= 0.9 * of,
+      `${marked} of the ${of} functions the login ran are marked: run \`npm run profile:startup\``,
+    );
+  });
 });

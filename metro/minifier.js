@@ -1,6 +1,6 @@
 // @ts-check
 // The web build's minifier: Metro's own (terser), and then the functions that run before the
-// screen is first drawn are marked to be compiled with their script.
+// screen is first drawn, and those a first login runs, are marked to be compiled ahead.
 //
 // A browser's engine compiles most functions only when they are first called, on the page's main
 // thread, so a start pays for compiling every function it runs while it runs them; on a slow
@@ -10,6 +10,9 @@
 // memory and holding up the script, so only the ones listed in `startup-functions.json` are
 // marked: measured in a browser by `npm run profile:startup`, by module and place. A module whose code has changed
 // since it was measured is left as terser wrote it, so a stale list costs speed, never behaviour.
+// A function marked in a function that is not is compiled with it, when that is first called: so
+// the login's functions in a module loaded after the start (its factory left unmarked) are
+// compiled when the module loads, not with the script.
 //
 // The marks change no behaviour: a parenthesized expression is the same function, and a marked
 // declaration becomes a `var` holding the same function, made at the start of the same body, where

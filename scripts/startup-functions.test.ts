@@ -3,7 +3,7 @@ import type { Node } from '@babel/types';
 
 import { factoryOf, functionsOf, markStartupFunctions } from '../metro/minifier.js';
 
-import { listStartupFunctions, markedShare } from './startup-functions.ts';
+import { listStartupFunctions, markedShare, withLaterFunctions } from './startup-functions.ts';
 
 /** Two modules as the minifier leaves them; each function says its name in a string. */
 const MODULES = [
@@ -54,6 +54,16 @@ test('the functions a bundle ran are listed so that the minifier marks those, an
   ).toEqual({ marked: 0, of: 3 });
 });
 
+test('the factories can be left out of the share', () => {
+  const source = bundleOf(MODULES);
+  const factories = parse(source, { sourceType: 'script' })
+    .program.body.map(factoryOf)
+    .flatMap((factory) => (factory === undefined ? [] : [factory.start ?? 0]));
+  const ran = [...factories, startOf(source, 'one')];
+  expect(markedShare([{ source, ran }])).toEqual({ marked: 0, of: 3 });
+  expect(markedShare([{ source, ran }], { factories: false })).toEqual({ marked: 0, of: 1 });
+});
+
 test('a function that ran in any of the starts is listed once', () => {
   const source = bundleOf(MODULES);
   const list = listStartupFunctions([
@@ -61,4 +71,23 @@ test('a function that ran in any of the starts is listed once', () => {
     { source, ran: [startOf(source, 'four')] },
   ]);
   expect(Object.values(list).sort()).toEqual([[1], [2]]);
+});
+
+test.each([
+  [
+    'a module the start ran takes all that ran later',
+    { a: [0, 1] },
+    { a: [0, 2] },
+    { a: [0, 1, 2] },
+  ],
+  [
+    'a module first run later is listed without its factory',
+    { a: [0] },
+    { b: [0, 3] },
+    { a: [0], b: [3] },
+  ],
+  ['a module of which only the factory ran later is not listed', {}, { b: [0] }, {}],
+  ['nothing later leaves the start as it was', { a: [0, 4] }, {}, { a: [0, 4] }],
+])('%s', (_, start, later, merged) => {
+  expect(withLaterFunctions(start, later)).toEqual(merged);
 });
