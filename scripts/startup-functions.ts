@@ -141,11 +141,7 @@ export function listStartupFunctions(
       listed.set(found.key, places);
     }
   }
-  return Object.fromEntries(
-    [...listed.entries()]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([key, places]) => [key, [...places].sort((a, b) => a - b)]),
-  );
+  return asList(listed);
 }
 
 /**
@@ -166,10 +162,15 @@ export function withLaterFunctions(
     for (const place of places) if (place !== 0 || ranAtStart) listed.add(place);
     if (listed.size > 0) merged.set(key, listed);
   }
+  return asList(merged);
+}
+
+/** The list as written: modules by key, each one's places in order. */
+function asList(places: ReadonlyMap<string, ReadonlySet<number>>): Record<string, number[]> {
   return Object.fromEntries(
-    [...merged.entries()]
+    [...places.entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([key, places]) => [key, [...places].sort((a, b) => a - b)]),
+      .map(([key, listed]) => [key, [...listed].sort((a, b) => a - b)]),
   );
 }
 

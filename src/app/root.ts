@@ -2,9 +2,8 @@
 // registered by the table of src/platform/registry.ts where it is a registered one, and handed to
 // the classes that use it. `SPUtil._getInstance()` and `HttpClient.getInstance()` are made from
 // the stores and the fetch named here (the client's once the login first needs it); the login
-// screen gets everything it reaches for from
-// `loginPage`. The bundler picks each platform file's sibling for the build (`x.web.ts` in a
-// browser, `x.native.ts` on the phones, else `x.ts`).
+// screen gets everything it reaches for from `loginPage`. The bundler picks each platform file's
+// sibling for the build (`x.web.ts` in a browser, `x.native.ts` on the phones, else `x.ts`).
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform module is loaded inside
    the guard of the one service it makes, so a module that fails to load fails that service only */
 import { Api } from '../http/base/api';
@@ -131,7 +130,7 @@ export function composeRoot(parts: PlatformParts): AppRoot {
         attempt(made.credentialStore, (store) => store.setItem(name, value)),
     },
   });
-  const http = loginCalls({
+  const loginClient = httpClientOf({
     fetch: {
       fetch: (url, init) => attempt(made.fetch, (platform) => platform.fetch(url, init)),
       get manualRedirects() {
@@ -158,10 +157,10 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     preferences: () => SPUtil._getInstance(),
     toast: (text) => ToastUtils.showToast(text),
     overlay: LoadingOverlay,
-    http: http.client,
+    http: loginClient,
     api: Api,
     buildParams: ({ clock: paramsClock, ...input }) =>
-      http.modules.get().params.buildRequestParams(input, paramsClock),
+      loginModules.get().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
     timer: made.timer(),
     // Without the service the app counts as active, so an address is opened at once as before.
@@ -188,30 +187,27 @@ const loginModules = lateModule(() => ({
   params: require('../http/base/requestParams') as typeof RequestParamsModule,
 }));
 
-/** What the service client of the root made last is made from, and whether it has been told. */
-let httpRun: { readonly parts: HttpClientModule.HttpClientParts; configured: boolean } | undefined;
+/** What the client of the root made last is to be made from, until `HttpClient` is told. */
+let untoldParts: HttpClientModule.HttpClientParts | undefined;
 let loadingAhead = false;
 
 /**
- * Names what `HttpClient` is made from for the run of a root made now; it is configured with it
- * when the app first needs the client, as the root made last. Its modules are loaded ahead.
+ * The login's service client for a root made now: `HttpClient` is configured with `parts` when
+ * the login first needs it, as the root made last. Its modules are loaded ahead.
  */
-function loginCalls(parts: HttpClientModule.HttpClientParts) {
-  httpRun = { parts, configured: false };
+function httpClientOf(parts: HttpClientModule.HttpClientParts): () => HttpClientModule.HttpClient {
+  untoldParts = parts;
   if (!loadingAhead) {
     loadingAhead = true;
     loadAhead(loginModules);
   }
-  return {
-    modules: loginModules,
-    client: () => {
-      const { HttpClient } = loginModules.get().http;
-      if (httpRun !== undefined && !httpRun.configured) {
-        HttpClient.configure(httpRun.parts);
-        httpRun.configured = true;
-      }
-      return HttpClient.getInstance();
-    },
+  return () => {
+    const { HttpClient } = loginModules.get().http;
+    if (untoldParts !== undefined) {
+      HttpClient.configure(untoldParts);
+      untoldParts = undefined;
+    }
+    return HttpClient.getInstance();
   };
 }
 
