@@ -14,7 +14,9 @@
 //   costs more than the later ones; and, with no target, the login against the same fetches
 //   started by script (no tap to deliver), and how long the browser takes to deliver that tap to
 //   the page at all, against the same tap on the blank app's text.
-// Every figure with a target is printed with it, in one run.
+// Every figure with a target is printed with it, in one run. A login is timed on more pages than
+// the loads: one login varies by several milliseconds with where the browser's frames fall against
+// its replies, so the app is loaded once more in each round for a second first login.
 //
 //   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -40,6 +42,8 @@ const VIEWPORT = { width: 390, height: 844 };
 /** The app's own title: text in the same script, so that both pay for the same font fallback. */
 const BLANK_TEXT = 'QOV客户端';
 const CPU_SLOWDOWN = 4;
+/** Fresh app pages that a first login is timed on in each round. */
+const LOGIN_PAGES = 2;
 
 const TARGETS = { bundle: 1.3, drawn: 1.25, heap: 1.3, login: 1.5, throttled: 1.25 } as const;
 
@@ -452,7 +456,8 @@ try {
   const clicks = { app: [] as number[], blank: [] as number[] };
   let plan: FetchPlan | undefined;
   console.log(`Loading each app ${LOADS} times at full speed and ${LOADS} times with the CPU`);
-  console.log(`slowed ${CPU_SLOWDOWN}×, after one warm-up round, and logging in after each load …`);
+  console.log(`slowed ${CPU_SLOWDOWN}×, after one warm-up round; in each round logging in on`);
+  console.log(`${LOGIN_PAGES} freshly loaded app pages …`);
   for (let round = 0; round <= LOADS; round += 1) {
     const warmUp = round === 0;
     // The two apps take turns at going first, so neither always meets a freshly idle machine.
@@ -464,15 +469,18 @@ try {
           : [blankWeb.url, BLANK_SCREEN, undefined, blank];
       const full = await load(browser, url, screen, { seed });
       if (which === 'app') {
-        // The login and its baseline take turns at going first on the page too, so that neither
-        // always meets the connection and the browser's fetch machinery freshly warmed by the other.
-        // The first login's calls serve the baseline that goes first.
-        const first = round % 2 === 1 ? plan : undefined;
-        const before = first === undefined ? undefined : await baseline(full.page, first);
-        const attempt = await login(full.page, service);
-        plan = attempt.plan;
-        const fetched = before ?? (await baseline(full.page, plan));
-        if (!warmUp) {
+        for (let page = 0; page < LOGIN_PAGES; page += 1) {
+          const on = page === 0 ? full : await load(browser, url, screen, { seed });
+          // The login and its baseline take turns at going first on a page too, so that neither
+          // always meets the connection and the browser's fetch machinery freshly warmed by the
+          // other. The first login's calls serve the baseline that goes first.
+          const first = (round + page) % 2 === 1 ? plan : undefined;
+          const before = first === undefined ? undefined : await baseline(on.page, first);
+          const attempt = await login(on.page, service);
+          plan = attempt.plan;
+          const fetched = before ?? (await baseline(on.page, plan));
+          if (on !== full) await on.close();
+          if (warmUp) continue;
           opens.push(attempt.tapToOpenMs);
           fetches.tapped.push(fetched.tapToFetchedMs);
           fetches.scripted.push(fetched.twoFetchesMs);
@@ -506,6 +514,7 @@ try {
   ) => rows.push([figure, unit(ours), `${unit(theirs)}${suffix}`, ours / theirs, target]);
   row('web JavaScript, gzip', appGzip, blankGzip, kib, TARGETS.bundle);
   const of = `median of ${LOADS}`;
+  const ofLogins = `median of ${opens.length}`;
   row(`navigation to drawn, ${of}`, median(app.drawn), median(blank.drawn), ms, TARGETS.drawn);
   row(
     `JS heap once drawn, after GC, ${of}`,
@@ -515,7 +524,7 @@ try {
     TARGETS.heap,
   );
   row(
-    `login, tap to address handed over, ${of}`,
+    `login, tap to address handed over, ${ofLogins}`,
     median(opens),
     median(fetches.tapped),
     ms,
@@ -533,10 +542,20 @@ try {
   // Figures without a target, printed after the others to show where the time goes.
   const notes: (readonly [string, string, string, number])[] = [];
   const note = (figure: string, ours: number, theirs: number, suffix: string) =>
-    notes.push([`${figure}, ${of} (no target)`, ms(ours), `${ms(theirs)}${suffix}`, ours / theirs]);
-  note('first contentful paint', median(app.painted), median(blank.painted), '');
-  note('login, fetches started by script', median(opens), median(fetches.scripted), ' (2 fetches)');
-  note("tap to the page's click", median(clicks.app), median(clicks.blank), ' (blank app)');
+    notes.push([`${figure} (no target)`, ms(ours), `${ms(theirs)}${suffix}`, ours / theirs]);
+  note(`first contentful paint, ${of}`, median(app.painted), median(blank.painted), '');
+  note(
+    `login, fetches started by script, ${ofLogins}`,
+    median(opens),
+    median(fetches.scripted),
+    ' (2 fetches)',
+  );
+  note(
+    `tap to the page's click, ${ofLogins} and ${clicks.blank.length}`,
+    median(clicks.app),
+    median(clicks.blank),
+    ' (blank app)',
+  );
 
   const width = Math.max(...[...rows, ...notes].map(([figure]) => figure.length));
   const line = (figure: string, ours: string, theirs: string, rest: string) =>
