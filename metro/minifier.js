@@ -8,8 +8,9 @@
 // parentheses is compiled with its script instead, on the thread that parses the script while it
 // loads. Marking every function so would compile the many that a start never runs too, costing
 // memory and holding up the script, so only the ones listed in `startup-functions.json` are
-// marked: measured in a browser by `npm run profile:startup`, by module and place. A module whose code has changed
-// since it was measured is left as terser wrote it, so a stale list costs speed, never behaviour.
+// marked: measured in a browser by `npm run profile:startup`, by module and place. A module whose
+// code has changed since it was measured is left as terser wrote it, so a stale list costs speed,
+// never behaviour.
 // A function marked in a function that is not is compiled with it, when that is first called: so
 // the login's functions in a module loaded after the start (its factory left unmarked) are
 // compiled when the module loads, not with the script.
