@@ -83,7 +83,21 @@ export function useStoreAfterTurn<T, S = T>(
     };
     // A change between the first render and this subscription is taken too.
     take();
-    return store.subscribe(take);
+    let subscribed = true;
+    const unsubscribe = store.subscribe(() => {
+      // Handed to React in a microtask: React renders in one queued at the moment it is handed a
+      // change, so work that the changing code starts later in the same turn, such as a request
+      // whose sending waits for a microtask, would otherwise wait for that render.
+      void Promise.resolve()
+        .then(() => {
+          if (subscribed) take();
+        })
+        .catch(reportUnhandledError);
+    });
+    return () => {
+      subscribed = false;
+      unsubscribe();
+    };
   }, [store]);
   return selected;
 }
