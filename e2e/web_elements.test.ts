@@ -173,12 +173,15 @@ describe('what the web build draws costs the browser no avoidable set-up', () =>
         ring: style.borderTopWidth,
         arc: style.borderRightColor,
         track: style.borderTopColor,
-        turn: [
-          style.animationDuration,
-          style.animationIterationCount,
-          style.animationTimingFunction,
-        ],
-        turning: node.getAnimations().length,
+        turns: node.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          const { duration, iterations, easing } = effect.getComputedTiming();
+          return {
+            playing: animation.playState,
+            frames: effect.getKeyframes().map((frame) => frame.transform),
+            timing: [duration, iterations, easing],
+          };
+        }),
       };
     });
     assert.deepEqual(drawn, {
@@ -187,8 +190,13 @@ describe('what the web build draws costs the browser no avoidable set-up', () =>
       ring: '4px',
       arc: 'rgb(255, 255, 255)',
       track: 'rgba(255, 255, 255, 0.2)',
-      turn: ['0.75s', 'infinite', 'linear'],
-      turning: 1,
+      turns: [
+        {
+          playing: 'running',
+          frames: ['rotate(0deg)', 'rotate(360deg)'],
+          timing: [750, Infinity, 'linear'],
+        },
+      ],
     });
     await context.close();
   });

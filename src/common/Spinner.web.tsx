@@ -22,9 +22,21 @@ const RING = 4;
 /** The track's opacity in the library's indicator. */
 const TRACK_ALPHA = 0.2;
 
+/** One turn in the library's 0.75 s, at an even speed, for as long as the ring is shown. */
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+const TIMING: KeyframeAnimationOptions = { duration: 750, easing: 'linear', iterations: Infinity };
+
+// Turned by a script animation rather than a style sheet's: a style sheet's animation tells the
+// page when it starts and at every turn, and React, which listens for those events for the whole
+// page, walks the tree for each. The first of them came during a login's second call.
+function turn(node: HTMLElement | null): void {
+  node?.animate(TURN, TIMING);
+}
+
 export function Spinner({ color }: SpinnerProps) {
   return unstable_createElement('div', {
     'aria-hidden': true,
+    ref: turn,
     style: [
       styles.view$raw,
       styles.ring,
@@ -48,11 +60,5 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: RING,
-    animationDuration: '0.75s',
-    animationKeyframes: [
-      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
-    ],
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
+  },
 });
