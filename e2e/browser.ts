@@ -44,9 +44,11 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       '--disable-sync',
       // Every new window preloads the address bar's suggestion popup: a page of the browser's own
       // that loads some hundred modules in another renderer while the tested page starts and a
-      // login runs. No page can see it, so it is only noise in what the tests and the benchmark
-      // time.
-      '--disable-features=WebUIOmniboxPopup',
+      // login runs, each served by the same browser process that serves the page's scripts. No
+      // page can see it, so it is only noise in what the tests and the benchmark time. Chromium
+      // has several forms of that popup, each behind its own feature, and preloads them through
+      // a fourth; a browser test fails if any page of the browser's own still opens.
+      '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup',
     ],
   });
 }
