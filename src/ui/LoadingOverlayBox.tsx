@@ -1,9 +1,9 @@
 // What the loading overlay draws while it shows. Kept apart from its host, which is mounted with
 // the app, so that the spinner and these styles (whose CSS rules the web build inserts when they
 // are made) are loaded once the app is idle after its first frame, which never shows them (see
-// lateModule). The box and its text are the plain ones: the
-// overlay is drawn while a login's first call is out, and the library's own components would add
-// their layout observers and touch responders, and the effects that set them up, to that moment.
+// lateModule). The box and its text are the plain ones: the overlay is drawn while a login's first
+// call is out, and the library's own components would add their layout observers and touch
+// responders, and the effects that set them up, to that moment.
 import { StyleSheet } from 'react-native';
 
 import { PlainText } from '../common/PlainText';
