@@ -268,10 +268,11 @@ describe('logging in', () => {
   });
 
   test('a tap sends its first call from a short stack, before the overlay is drawn', async () => {
+    /** What the page was doing at a call: the stack under it, and the overlay drawn or not. */
+    type Sent = { frames: number; overlayDrawn: boolean };
     const { context, page } = await openApp(390, 844, async (opening) => {
       await opening.addInitScript(() => {
-        // What the page was doing at each call: the stack under it, and the overlay drawn or not.
-        const calls: { frames: number; overlayDrawn: boolean }[] = [];
+        const calls: Sent[] = [];
         Object.assign(window, { __calls: calls });
         Error.stackTraceLimit = 200;
         const fetch = window.fetch.bind(window);
@@ -287,9 +288,7 @@ describe('logging in', () => {
     await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await page.getByTestId('login-button').click();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    const [first] = await page.evaluate(
-      () => (window as unknown as { __calls: { frames: number; overlayDrawn: boolean }[] }).__calls,
-    );
+    const [first] = await page.evaluate(() => (window as unknown as { __calls: Sent[] }).__calls);
     assert.ok(first, 'the binding call was sent');
     assert.equal(first.overlayDrawn, false, 'the overlay is drawn after the call has gone');
     // Sent from under the tap's event dispatch, the stack is some twenty calls deep.
