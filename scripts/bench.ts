@@ -18,7 +18,7 @@
 // the loads: one login varies by several milliseconds with where the browser's frames fall against
 // its replies, so the app is loaded once more in each round for a second first login.
 //
-//   QOV_BENCH_LOADS  loads of each app to take the medians of (11 by default, at least 5)
+//   QOV_BENCH_LOADS  loads of each app to take the medians of (21 by default, at least 5)
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +35,9 @@ import { API_PATHS } from '../src/http/base/apiPaths.ts';
 import { exportExpoWeb, exportWeb, projectRoot } from './build-web.ts';
 import { serveDirectory, type StaticServer } from './static-server.ts';
 
-const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 11);
+// A median of 11 loads moved a start's ratio by about ±0.1 between runs of the same build here;
+// resampled, 21 loads narrowed that spread by about a quarter, for half a minute more.
+const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 21);
 /** No wait in a load may take longer than this. */
 const WAIT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };
