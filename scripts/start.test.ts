@@ -35,6 +35,8 @@ describe('a helper server whose port is taken', () => {
       'WEB_PORT',
     ],
     ['npm run service', 'service/main.ts', (p) => ({ SERVICE_PORT: p }), 'SERVICE_PORT'],
+    // Taken by something that is not a reference service, which the web build could not use.
+    ['npm run web, its service', 'scripts/web.ts', (p) => ({ SERVICE_PORT: p }), 'SERVICE_PORT'],
   ])(
     '%s: names the port and how to choose another, without a stack trace',
     async (...row) => {
