@@ -6,7 +6,14 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'web-build/**', '.expo/**', 'node_modules/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      '.dist-next-*/**',
+      'web-build/**',
+      '.expo/**',
+      'node_modules/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
