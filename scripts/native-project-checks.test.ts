@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
+  androidConnectBudgetSource,
   androidFactorySource,
   withFactoryInMainApplication,
   withSessionInAppDelegate,
@@ -357,6 +358,7 @@ describe('checkHttpClients', () => {
   const generated: Record<string, string> = {
     [`${javaDir}/MainApplication.kt`]: withFactoryInMainApplication(main),
     [`${javaDir}/ServiceHttpClientFactory.kt`]: androidFactorySource('com.qov.client'),
+    [`${javaDir}/ServiceConnectBudget.java`]: androidConnectBudgetSource('com.qov.client'),
     'ios/QOV/AppDelegate.swift': withSessionInAppDelegate(delegate),
   };
   const factory = generated[`${javaDir}/ServiceHttpClientFactory.kt`]!;
@@ -376,7 +378,7 @@ describe('checkHttpClients', () => {
     [
       'no factory',
       { [`${javaDir}/ServiceHttpClientFactory.kt`]: '' },
-      [/connectTimeout/, /readTimeout/, /writeTimeout/, /cache/],
+      [/connectTimeout/, /readTimeout/, /writeTimeout/, /cache/, /addresses/],
     ],
     [
       'a read time-out of its own',
@@ -397,6 +399,21 @@ describe('checkHttpClients', () => {
         ),
       },
       [/leaves a reply cache/],
+    ],
+    [
+      "each address with OkHttp's whole connect time-out",
+      {
+        [`${javaDir}/ServiceHttpClientFactory.kt`]: factory.replace(
+          '      .addInterceptor(ServiceConnectBudget(Dns.SYSTEM))\n',
+          '',
+        ),
+      },
+      [/does not share the connect time-out out over a host's addresses/],
+    ],
+    [
+      'no budget class',
+      { [`${javaDir}/ServiceConnectBudget.java`]: '' },
+      [/ServiceConnectBudget\.java/],
     ],
     [
       'the template AppDelegate',

@@ -246,7 +246,8 @@ export function checkIosTransportSecurity(projectDir: string, release: boolean):
 
 /**
  * The phones' HTTP clients: on Android, MainApplication hands React Native, before loading it, a
- * factory whose OkHttp client has 30 s connect, read and write time-outs and no cache; on iOS,
+ * factory whose OkHttp client has 30 s connect, read and write time-outs, the connect time-out
+ * shared out over a host's addresses, and no cache; on iOS,
  * AppDelegate gives expo/fetch a session without a reply cache.
  */
 export function checkHttpClients(projectDir: string): string[] {
@@ -268,6 +269,17 @@ export function checkHttpClients(projectDir: string): string[] {
     }
   }
   if (!factory.includes('.cache(null)')) problems.push(`${factoryPath} leaves a reply cache`);
+  // OkHttp would give each of a host's addresses the whole connect time-out in turn.
+  const budgetPath = join(javaDir, 'ServiceConnectBudget.java');
+  const budget = readIfThere(join(projectDir, budgetPath)) ?? '';
+  if (
+    !factory.includes('.addInterceptor(ServiceConnectBudget(Dns.SYSTEM))') ||
+    !budget.includes('chain.withConnectTimeout(each, TimeUnit.MILLISECONDS)')
+  ) {
+    problems.push(
+      `${factoryPath} does not share the connect time-out out over a host's addresses (${budgetPath})`,
+    );
+  }
 
   const iosDir = join(projectDir, 'ios');
   const delegates = (existsSync(iosDir) ? readdirSync(iosDir) : [])

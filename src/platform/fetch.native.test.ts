@@ -5,8 +5,10 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { connectTimeoutPerAddressMs } from '../../config/withHttpClientSettings';
 import { startBlockedListener } from '../../test/blockedListener';
 import { fakeExpoFetch } from '../../test/fakes/expoFetch';
+import { okHttpWithRoutes } from '../../test/fakes/okHttpRoutes';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { parseException } from '../http/base/http_response';
 import {
@@ -297,5 +299,107 @@ describe("Android's failures as its native code words them", () => {
         message,
       ]);
     },
+  );
+});
+
+describe('a service host with several addresses, on Android', () => {
+  // Shortened stand-ins for the 30 s: the transport's backup timer ends a call after the connect
+  // and receive time-outs together, 1800 ms here.
+  const CONNECT_MS = 1200;
+  const RECEIVE_MS = 600;
+
+  let answering: Server;
+  let answeringPort: number;
+  const blocked: Awaited<ReturnType<typeof startBlockedListener>>[] = [];
+
+  beforeAll(async () => {
+    answering = createServer((_req, res) => {
+      res.writeHead(200, 'OK', { 'content-type': 'application/json' }).end('{"code":0}');
+    }).listen(0, '127.0.0.1');
+    await once(answering, 'listening');
+    answeringPort = (answering.address() as AddressInfo).port;
+    for (let i = 0; i < 3; i += 1) blocked.push(await startBlockedListener());
+  });
+
+  afterAll(() => {
+    for (const listener of blocked) listener.close();
+    answering.closeAllConnections();
+    answering.close();
+  });
+
+  async function endOfCall(addresses: () => number[], perAddressMs: (n: number) => number) {
+    const wire = createNodeFetch({ connect: CONNECT_MS, headers: RECEIVE_MS, body: RECEIVE_MS });
+    const okHttp = okHttpWithRoutes({
+      addresses: { 'qov.test': addresses() },
+      perAddressMs,
+      wire: wire.platform,
+    });
+    mockExpoFetch = (url, init) => okHttp.fetch(url, init);
+    const transport = new Transport(
+      options({
+        baseUrl: 'https://qov.test',
+        connectTimeoutMs: CONNECT_MS,
+        receiveTimeoutMs: RECEIVE_MS,
+      }),
+      nativeFetch('android'),
+    );
+    const started = performance.now();
+    try {
+      const reply = await transport.get('http://qov.test/x/');
+      return { ended: `status ${reply.status}`, ms: performance.now() - started };
+    } catch (failure) {
+      if (!(failure instanceof TransportFailure)) throw failure;
+      return { ended: TransportFailureKind[failure.kind], ms: performance.now() - started };
+    } finally {
+      await wire.close();
+    }
+  }
+
+  const shared = (n: number) => connectTimeoutPerAddressMs(CONNECT_MS, n);
+  const whole = () => CONNECT_MS;
+  const never = (count: number) => () => blocked.slice(0, count).map(({ port }) => port);
+
+  it.each<[string, () => number[], (n: number) => number, string, number]>([
+    // The build shares the connect time-out out over the addresses: the connection that never
+    // opens ends as the connect time-out, before the backup timer.
+    [
+      'two that never answer, the time-out shared: a connect time-out',
+      never(2),
+      shared,
+      'connectionTimeout',
+      CONNECT_MS,
+    ],
+    [
+      'three that never answer, the time-out shared: a connect time-out',
+      never(3),
+      shared,
+      'connectionTimeout',
+      CONNECT_MS,
+    ],
+    // OkHttp's own way, each address with the whole time-out: the backup timer ends it first, as
+    // a reply that never came.
+    [
+      'two that never answer, each with the whole time-out: the backup timer first',
+      never(2),
+      whole,
+      'receiveTimeout',
+      CONNECT_MS + RECEIVE_MS,
+    ],
+    [
+      'the first never answers, the second is the service: its reply',
+      () => [blocked[0]!.port, answeringPort],
+      shared,
+      'status 200',
+      CONNECT_MS / 2,
+    ],
+  ])(
+    '%s',
+    async (_name, addresses, perAddressMs, ended, endsNear) => {
+      const call = await endOfCall(addresses, perAddressMs);
+      expect(call.ended).toBe(ended);
+      expect(call.ms).toBeGreaterThanOrEqual(endsNear - 20);
+      expect(call.ms).toBeLessThan(endsNear + 400);
+    },
+    10_000,
   );
 });
