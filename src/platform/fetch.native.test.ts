@@ -359,7 +359,9 @@ describe('a service host with several addresses, on Android', () => {
   const whole = () => CONNECT_MS;
   const never = (count: number) => () => blocked.slice(0, count).map(({ port }) => port);
 
-  it.each<[string, () => number[], (n: number) => number, string, number]>([
+  const BACKUP_MS = CONNECT_MS + RECEIVE_MS;
+  // Each row: the addresses, their connect time-out, how the call ends, and the time it ends in.
+  it.each<[string, () => number[], (n: number) => number, string, [number, number]]>([
     // The build shares the connect time-out out over the addresses: the connection that never
     // opens ends as the connect time-out, before the backup timer.
     [
@@ -367,14 +369,14 @@ describe('a service host with several addresses, on Android', () => {
       never(2),
       shared,
       'connectionTimeout',
-      CONNECT_MS,
+      [CONNECT_MS, BACKUP_MS],
     ],
     [
       'three that never answer, the time-out shared: a connect time-out',
       never(3),
       shared,
       'connectionTimeout',
-      CONNECT_MS,
+      [CONNECT_MS, BACKUP_MS],
     ],
     // OkHttp's own way, each address with the whole time-out: the backup timer ends it first, as
     // a reply that never came.
@@ -383,22 +385,23 @@ describe('a service host with several addresses, on Android', () => {
       never(2),
       whole,
       'receiveTimeout',
-      CONNECT_MS + RECEIVE_MS,
+      [BACKUP_MS, 2 * CONNECT_MS],
     ],
     [
       'the first never answers, the second is the service: its reply',
       () => [blocked[0]!.port, answeringPort],
       shared,
       'status 200',
-      CONNECT_MS / 2,
+      [CONNECT_MS / 2, CONNECT_MS],
     ],
   ])(
     '%s',
-    async (_name, addresses, perAddressMs, ended, endsNear) => {
+    async (_name, addresses, perAddressMs, ended, [from, before]) => {
       const call = await endOfCall(addresses, perAddressMs);
       expect(call.ended).toBe(ended);
-      expect(call.ms).toBeGreaterThanOrEqual(endsNear - 20);
-      expect(call.ms).toBeLessThan(endsNear + 400);
+      // The pool's and the sockets' timers may run a little early.
+      expect(call.ms).toBeGreaterThanOrEqual(from - 20);
+      expect(call.ms).toBeLessThan(before);
     },
     10_000,
   );
