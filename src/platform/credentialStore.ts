@@ -7,8 +7,8 @@
 // changes the class of an existing entry (one written by an earlier version with the default,
 // which travels) only when a write names one; reads find the entry whatever class it has and
 // cannot tell it. So the first read of an entry in a run writes it back with the class: an old
-// entry moves to this device at the next start, not at the member's next login with 记住密码
-// ticked. A failed move keeps the value readable and is reported like the store's other failures
+// entry moves to this device at the next start that restores the remembered password, not at
+// the member's next login with 记住密码 ticked. A failed move keeps the value readable and is reported like the store's other failures
 // that nobody waits for; a later read tries again.
 // Android ignores the option: its entries are encrypted with a Keystore key that never leaves the
 // device, and the library's build plugin keeps them out of backups.
