@@ -69,9 +69,10 @@ export function connectTimeoutPerAddressMs(connectTimeoutMs: number, addresses: 
 }
 
 /**
- * The interceptor's Java source. Java, not Kotlin, so that the same text builds against OkHttp 4
- * (React Native's) and OkHttp 3, whose Kotlin accessors differ: the rule can be compiled and run
- * against a packaged OkHttp without an Android build (docs/platforms.md).
+ * The interceptor's Java source. Java, not Kotlin, so that one text can build against OkHttp 4
+ * (React Native's) and OkHttp 3, whose Kotlin accessors differ but whose Java calls are the same:
+ * the rule can be compiled and run against a packaged OkHttp without an Android build
+ * (docs/platforms.md).
  */
 export function androidConnectBudgetSource(packageName: string): string {
   return `package ${packageName};
