@@ -103,9 +103,10 @@ export const PLATFORM_ERRORS: readonly PlatformError[] = [
     make: () => new Error('fetch failed: java.net.SocketTimeoutException: timeout'),
   },
   {
+    // OkHttp's time-out, with the message of the socket it closed as its cause.
     name: 'Android read time-out in the body',
     kind: 'receiveTimeout',
-    make: () => new Error('timeout'),
+    make: () => new Error('timeout: Socket closed'),
   },
   {
     name: 'Android socket read time-out in the body',
