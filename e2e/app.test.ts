@@ -10,7 +10,14 @@ import type { ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
-import { type Opened, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
+import {
+  formShown,
+  type Opened,
+  REMEMBERED,
+  SCREENSHOTS,
+  startWebApp,
+  type WebApp,
+} from './webApp.ts';
 
 let app: WebApp;
 let service: ReferenceService;
@@ -383,6 +390,38 @@ describe('logging in', () => {
       (key) => before[key] !== afterClear[key],
     );
     assert.deepEqual(changed, ['is_save_acct']);
+    await context.close();
+  });
+
+  test('a plain password an earlier version left in storage is removed at start, never shown', async () => {
+    const legacy = { ...REMEMBERED, psw: JSON.stringify({ t: 'text', v: DEMO_PASSWORD }) };
+    const { context, page } = await openApp(390, 844, (fresh) =>
+      fresh.addInitScript((values: Record<string, string>) => {
+        // Only before the first load: what the app does to storage must be seen on reload.
+        if (sessionStorage.getItem('seeded') !== null) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, legacy),
+    );
+    for (const load of ['first load', 'reload']) {
+      await page.waitForFunction(
+        (account) =>
+          localStorage.getItem('psw') === null &&
+          document.querySelector<HTMLInputElement>('[data-testid="account-input"]')?.value ===
+            account,
+        DEMO_ACCOUNT,
+        { timeout: 5_000 },
+      );
+      assert.equal(await page.getByTestId('account-input').inputValue(), DEMO_ACCOUNT, load);
+      assert.equal(await page.getByTestId('password-input').inputValue(), '', load);
+      const { psw, ...kept } = legacy;
+      assert.ok(psw);
+      assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), kept, load);
+      if (load === 'first load') {
+        await page.reload();
+        await formShown(page);
+      }
+    }
     await context.close();
   });
 
