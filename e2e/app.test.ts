@@ -395,14 +395,14 @@ describe('logging in', () => {
 
   test('a plain password an earlier version left in storage is removed at start, never shown', async () => {
     const legacy = { ...REMEMBERED, psw: JSON.stringify({ t: 'text', v: DEMO_PASSWORD }) };
-    const { context, page } = await openApp(390, 844, (fresh) =>
-      fresh.addInitScript((values: Record<string, string>) => {
+    const { context, page } = await openApp(390, 844, async (fresh) => {
+      await fresh.addInitScript((values: Record<string, string>) => {
         // Only before the first load: what the app does to storage must be seen on reload.
         if (sessionStorage.getItem('seeded') !== null) return;
         sessionStorage.setItem('seeded', '1');
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      }, legacy),
-    );
+      }, legacy);
+    });
     for (const load of ['first load', 'reload']) {
       await page.waitForFunction(
         (account) =>
