@@ -1,5 +1,8 @@
 // The web build in Chromium against the reference service, over real HTTP on loopback.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -347,6 +350,78 @@ describe('logging in', () => {
       assert.equal(await page.getByText('请求失败，请稍后重试').count(), 0);
       await page.clock.runFor(1_500);
       await page.getByText('请求失败，请稍后重试').waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      service.clearFaults();
+    }
+  });
+
+  test('a reply that trickles a byte at a time ends as a receive time-out within both time-outs', async () => {
+    // A byte every 200 ms, while the page's clock runs 5 s between two bytes: each byte comes well
+    // within the 30 s receive time-out of the page's clock, for as long as the service likes.
+    const trickle = createServer((request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'content-type',
+      });
+      if (request.method === 'OPTIONS') {
+        response.end();
+        return;
+      }
+      response.write('{"code":0');
+      const timer = setInterval(() => response.write(' '), 200);
+      response.on('close', () => clearInterval(timer));
+    });
+    trickle.listen(0, '127.0.0.1');
+    await once(trickle, 'listening');
+    const trickleUrl = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+    try {
+      const { context, page } = await openApp(390, 844, async (fresh) => {
+        await fresh.clock.install();
+        await fresh.route(
+          (url) => url.pathname === API_PATHS.loginBind,
+          (route) => {
+            const url = new URL(route.request().url());
+            return route.continue({ url: `${trickleUrl}${url.pathname}${url.search}` });
+          },
+        );
+      });
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('登录中……').waitFor();
+      let pageMs = 0;
+      while (pageMs < 120_000 && (await page.getByText('请求失败，请稍后重试').count()) === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        await page.clock.runFor(5_000);
+        pageMs += 5_000;
+      }
+      assert.equal(await page.getByText('请求失败，请稍后重试').count(), 1, 'the time-out notice');
+      assert.ok(
+        pageMs > 55_000 && pageMs <= 65_000,
+        `ended after ${pageMs} ms of the page's clock`,
+      );
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      trickle.closeAllConnections();
+      trickle.close();
+    }
+  });
+
+  test('a refusal of two mebibytes ends as a bad reply, its text never drawn', async () => {
+    service.setFault(API_PATHS.loginBind, {
+      kind: 'reply',
+      status: 200,
+      body: JSON.stringify({ code: 3, message: '长'.repeat(700_000) }),
+    });
+    try {
+      const { context, page } = await openApp();
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('HttpException').waitFor({ timeout: 5_000 });
+      assert.equal(await page.getByText('长长长长长长长长', { exact: false }).count(), 0);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
       await context.close();
     } finally {
