@@ -148,6 +148,27 @@ describe('web launcher, quick presses', () => {
     expect(assigned).toEqual([second]);
   });
 
+  it('an address that arrives while the browser is still opening the tab of the one before', async () => {
+    // As Firefox does: window.open runs other pending work before it returns.
+    let nested: Promise<boolean> | undefined;
+    let launcher: ReturnType<typeof createBrowserUrlLauncher> | undefined;
+    const activation = { isActive: true };
+    const assigned: string[] = [];
+    const host: BrowserWindow = {
+      open() {
+        activation.isActive = false;
+        nested = launcher!.launchUrl(second, 'externalApplication');
+        return { opener: 'the app window' };
+      },
+      location: { assign: (url) => void assigned.push(url) },
+      navigator: { userActivation: activation },
+    };
+    launcher = createBrowserUrlLauncher(host);
+    await expect(launcher.launchUrl(page, 'externalApplication')).resolves.toBe(true);
+    await expect(nested).resolves.toBe(false);
+    expect(assigned).toEqual([]);
+  });
+
   it('an event the page made up itself is no press', async () => {
     const { host, assigned, press } = fakeWindow({ activation: false });
     const launcher = createBrowserUrlLauncher(host);

@@ -57,24 +57,38 @@ export function createBrowserUrlLauncher(host: BrowserWindow | undefined): UrlLa
     launchUrl(url: string): Promise<boolean> {
       if (host === undefined) return Promise.resolve(false);
       if (mayOpenTab(host)) {
+        // Counted as open from the start: Firefox runs other pending work, such as the next
+        // attempt's reply, while it opens the tab, and has used the press's permission up by then.
+        const before = tabOpenedSincePress;
+        tabOpenedSincePress = true;
         let opened: { opener: unknown } | null;
         try {
           opened = host.open(url, '_blank');
         } catch {
+          tabOpenedSincePress = before;
           // A URL the browser cannot parse throws instead of opening.
           return Promise.resolve(false);
         }
         if (opened !== null) {
-          opened.opener = null;
-          tabOpenedSincePress = true;
+          cutOff(opened);
           return Promise.resolve(true);
         }
+        tabOpenedSincePress = before;
       }
       // Not opened: the member already has the page this press asked for.
       if (tabOpenedSincePress) return Promise.resolve(false);
       return Promise.resolve(openInThisTab(host, url));
     },
   } satisfies UrlLauncher;
+}
+
+function cutOff(tab: { opener: unknown }): void {
+  try {
+    tab.opener = null;
+  } catch {
+    // Firefox refuses the write once the tab has begun to load another origin; the tab is open
+    // all the same, and that origin's page cannot reach back through a cross-origin handle.
+  }
 }
 
 function openInThisTab(host: BrowserWindow, url: string): boolean {
