@@ -1,5 +1,8 @@
 // The web build in Chromium against the reference service, over real HTTP on loopback.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -10,7 +13,14 @@ import type { ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
-import { type Opened, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
+import {
+  formShown,
+  type Opened,
+  REMEMBERED,
+  SCREENSHOTS,
+  startWebApp,
+  type WebApp,
+} from './webApp.ts';
 
 let app: WebApp;
 let service: ReferenceService;
@@ -362,6 +372,78 @@ describe('logging in', () => {
     }
   });
 
+  test('a reply that trickles a byte at a time ends as a receive time-out within both time-outs', async () => {
+    // A byte every 200 ms, while the page's clock runs 5 s between two bytes: each byte comes well
+    // within the 30 s receive time-out of the page's clock, for as long as the service likes.
+    const trickle = createServer((request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'content-type',
+      });
+      if (request.method === 'OPTIONS') {
+        response.end();
+        return;
+      }
+      response.write('{"code":0');
+      const timer = setInterval(() => response.write(' '), 200);
+      response.on('close', () => clearInterval(timer));
+    });
+    trickle.listen(0, '127.0.0.1');
+    await once(trickle, 'listening');
+    const trickleUrl = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+    try {
+      const { context, page } = await openApp(390, 844, async (fresh) => {
+        await fresh.clock.install();
+        await fresh.route(
+          (url) => url.pathname === API_PATHS.loginBind,
+          (route) => {
+            const url = new URL(route.request().url());
+            return route.continue({ url: `${trickleUrl}${url.pathname}${url.search}` });
+          },
+        );
+      });
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('登录中……').waitFor();
+      let pageMs = 0;
+      while (pageMs < 120_000 && (await page.getByText('请求失败，请稍后重试').count()) === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        await page.clock.runFor(5_000);
+        pageMs += 5_000;
+      }
+      assert.equal(await page.getByText('请求失败，请稍后重试').count(), 1, 'the time-out notice');
+      assert.ok(
+        pageMs > 55_000 && pageMs <= 65_000,
+        `ended after ${pageMs} ms of the page's clock`,
+      );
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      trickle.closeAllConnections();
+      trickle.close();
+    }
+  });
+
+  test('a refusal of two mebibytes ends as a bad reply, its text never drawn', async () => {
+    service.setFault(API_PATHS.loginBind, {
+      kind: 'reply',
+      status: 200,
+      body: JSON.stringify({ code: 3, message: '长'.repeat(700_000) }),
+    });
+    try {
+      const { context, page } = await openApp();
+      await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await page.getByTestId('login-button').click();
+      await page.getByText('HttpException').waitFor({ timeout: 5_000 });
+      assert.equal(await page.getByText('长长长长长长长长', { exact: false }).count(), 0);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      service.clearFaults();
+    }
+  });
+
   test('remembered values come back after a reload, and the password is never in plain storage', async () => {
     const { context, page } = await openApp();
     await page.getByText('鞋子').click();
@@ -398,6 +480,38 @@ describe('logging in', () => {
       (key) => before[key] !== afterClear[key],
     );
     assert.deepEqual(changed, ['is_save_acct']);
+    await context.close();
+  });
+
+  test('a plain password an earlier version left in storage is removed at start, never shown', async () => {
+    const legacy = { ...REMEMBERED, psw: JSON.stringify({ t: 'text', v: DEMO_PASSWORD }) };
+    const { context, page } = await openApp(390, 844, async (fresh) => {
+      await fresh.addInitScript((values: Record<string, string>) => {
+        // Only before the first load: what the app does to storage must be seen on reload.
+        if (sessionStorage.getItem('seeded') !== null) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, legacy);
+    });
+    for (const load of ['first load', 'reload']) {
+      await page.waitForFunction(
+        (account) =>
+          localStorage.getItem('psw') === null &&
+          document.querySelector<HTMLInputElement>('[data-testid="account-input"]')?.value ===
+            account,
+        DEMO_ACCOUNT,
+        { timeout: 5_000 },
+      );
+      assert.equal(await page.getByTestId('account-input').inputValue(), DEMO_ACCOUNT, load);
+      assert.equal(await page.getByTestId('password-input').inputValue(), '', load);
+      const { psw, ...kept } = legacy;
+      assert.ok(psw);
+      assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), kept, load);
+      if (load === 'first load') {
+        await page.reload();
+        await formShown(page);
+      }
+    }
     await context.close();
   });
 

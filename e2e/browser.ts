@@ -27,13 +27,18 @@ export interface BrowserOptions {
   readonly popupBlocker?: boolean;
   /** More command-line switches, such as `--host-resolver-rules` for a site's name on loopback. */
   readonly args?: readonly string[];
+  /** Keep Chromium's back-forward cache on, as members have it (Playwright turns it off too). */
+  readonly backForwardCache?: boolean;
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
-    ...(options.popupBlocker === true ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
+    ignoreDefaultArgs: [
+      ...(options.popupBlocker === true ? ['--disable-popup-blocking'] : []),
+      ...(options.backForwardCache === true ? ['--disable-back-forward-cache'] : []),
+    ],
     headless: true,
     // Chromium's sandbox cannot run as root; for everyone else it stays on.
     chromiumSandbox: !isRoot,

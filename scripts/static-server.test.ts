@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,41 @@ describe('the static server', () => {
     for (const path of ['/', '/logo.png']) {
       const res = await fetch(`${server.url}${path}`);
       expect(res.headers.get('content-security-policy')).toBe("default-src 'self'");
+    }
+  });
+
+  it('sends the referrer policy of the example deployment with every file', async () => {
+    const config = readFileSync(join(__dirname, '..', 'deploy', 'nginx.conf'), 'utf8');
+    const example = /^\s*add_header\s+Referrer-Policy\s+"([^"]*)"/m.exec(config)?.[1];
+    expect(example).toBeDefined();
+    for (const path of ['/', '/member/login', '/logo.png', '/_expo/static/js/index-1.js']) {
+      const res = await fetch(`${server.url}${path}`);
+      expect([path, res.headers.get('referrer-policy')]).toEqual([path, example]);
+    }
+  });
+
+  it('has every file fetched again unless told to cache as the example does', async () => {
+    const example = await serveDirectory(root, 0, {}, 'example');
+    try {
+      const cases: [string, string, string | null, string | null][] = [
+        ['/', `${server.url}/`, 'no-store', null],
+        ['/', `${example.url}/`, 'no-cache', 'Thu, 01 Jan 1970 00:00:01 GMT'],
+        ['a route', `${example.url}/member/login`, 'no-cache', 'Thu, 01 Jan 1970 00:00:01 GMT'],
+        ['a built file', `${example.url}/_expo/static/js/index-1.js`, 'max-age=31536000', 'a year'],
+        ['a picture', `${example.url}/logo.png`, null, null],
+      ];
+      for (const [what, url, cacheControl, expires] of cases) {
+        const res = await fetch(url);
+        const sent = res.headers.get('expires');
+        const inAYear = sent !== null && Math.abs(Date.parse(sent) - Date.now() - 31536e6) < 60_000;
+        expect([what, res.headers.get('cache-control'), inAYear ? 'a year' : sent]).toEqual([
+          what,
+          cacheControl,
+          expires,
+        ]);
+      }
+    } finally {
+      await example.close();
     }
   });
 

@@ -28,13 +28,40 @@ export interface StaticServer {
 }
 
 /**
+ * How files may be kept by the browser. 'none' (the default) has every file fetched again, so a
+ * test always runs the build it just made. 'example' sends what deploy/nginx.conf sends: the
+ * digest-named files kept a year, the page revalidated, other files without a word; a page
+ * served so may also be kept in the browser's back-forward cache, as members meet it.
+ */
+export type Caching = 'none' | 'example';
+
+const YEAR_S = 365 * 24 * 60 * 60;
+
+function cacheHeaders(caching: Caching, path: string, served: string): OutgoingHttpHeaders {
+  if (caching === 'none') return { 'Cache-Control': 'no-store' };
+  if (path.startsWith('/_expo/static/')) {
+    return {
+      'Cache-Control': `max-age=${YEAR_S}`,
+      Expires: new Date(Date.now() + YEAR_S * 1000).toUTCString(),
+    };
+  }
+  if (served.endsWith(`${sep}index.html`)) {
+    return { 'Cache-Control': 'no-cache', Expires: 'Thu, 01 Jan 1970 00:00:01 GMT' };
+  }
+  return {};
+}
+
+/**
  * Serves `root` on 127.0.0.1 at `port` (0 picks a free one). `headers` go with every file
- * served, as a static host would add them (a Content-Security-Policy, for instance).
+ * served, as a static host would add them (a Content-Security-Policy, for instance). Like the
+ * example deployment, the server sends no referrer policy of its own but "no-referrer", so the
+ * member page opened from the app learns nothing of the app's address here either.
  */
 export async function serveDirectory(
   root: string,
   port = 0,
   headers: OutgoingHttpHeaders = {},
+  caching: Caching = 'none',
 ): Promise<StaticServer> {
   const base = normalize(root);
 
@@ -77,9 +104,10 @@ export async function serveDirectory(
         }
       }
       response.writeHead(200, {
+        'Referrer-Policy': 'no-referrer',
         ...headers,
         'Content-Type': TYPES[extname(served)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
+        ...cacheHeaders(caching, path, served),
       });
       if (request.method === 'HEAD') {
         response.end();

@@ -249,6 +249,22 @@ function failed(kind: FailureKind, fetches: string[]): ExpectedResult {
   };
 }
 
+const BODY_LIMIT = 1024 * 1024;
+
+/** Whether the reader meets more than a mebibyte of body before the connection fails, if it does. */
+function bodyOverLimit(reply: ScriptedReply): boolean {
+  if (Number(headerOf(reply, 'content-length') ?? '') > BODY_LIMIT) return true;
+  if (!reply.streamed) return reply.cutOff === undefined && reply.body.length > BODY_LIMIT;
+  const pieces = piecesOf(reply);
+  const arriving = reply.cutOff === undefined ? pieces.length : reply.cutOff.after;
+  let length = 0;
+  for (const piece of pieces.slice(0, arriving)) {
+    length += piece.length;
+    if (length > BODY_LIMIT) return true;
+  }
+  return false;
+}
+
 /**
  * What the service client must give for a call of `url` answered by `hops`, as its contract says:
  * redirects followed up to five times, statuses 200 to 299 accepted, only a 200 giving data, a
@@ -276,9 +292,13 @@ export function expectedResult(hops: readonly Hop[], url: string): ExpectedResul
       if (!/^https?:$/.test(new URL(address).protocol)) return failed('unknown', fetches);
       continue;
     }
-    if (reply.cutOff !== undefined) return failed(reply.cutOff.error.kind, fetches);
-
     const accepted = reply.status >= 200 && reply.status <= 299;
+    // A body over a mebibyte is not read past the limit: where that is seen before the
+    // connection fails, only the status counts.
+    const tooLarge = bodyOverLimit(reply);
+    if (tooLarge && accepted) return failed('unknown', fetches);
+    if (!tooLarge && reply.cutOff !== undefined) return failed(reply.cutOff.error.kind, fetches);
+
     const text = new TextDecoder('utf-8').decode(reply.body);
     let data: unknown = text;
     if (reply.json) {

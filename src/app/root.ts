@@ -171,6 +171,11 @@ export function composeRoot(parts: PlatformParts): AppRoot {
           () => made.appState().onActive(listener),
           () => undefined,
         ),
+      onRestored: (listener) =>
+        tryOr(
+          () => made.appState().onRestored(listener),
+          () => undefined,
+        ),
     },
   };
 

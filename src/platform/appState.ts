@@ -22,6 +22,8 @@ export function createAppStateService(source: AppStateSource): AppStateService {
       });
       return () => subscription.remove();
     },
+    // An app is never shown again from a page cache.
+    onRestored: () => () => undefined,
   };
 }
 

@@ -23,6 +23,11 @@ export interface AppStateService {
   isActive(): boolean;
   /** Calls `listener` each time the app comes back to the foreground; returns its removal. */
   onActive(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the page is shown again as it was left, from a browser's
+   * back-forward cache; returns its removal. The phones have no such thing.
+   */
+  onRestored(listener: () => void): () => void;
 }
 
 /** The persistent key-value preferences store, once its handle is open. Values are texts. */

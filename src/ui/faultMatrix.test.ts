@@ -340,8 +340,9 @@ const storeRows: [string, StoreRow][] = [
           new FakeKeyValueStore({ ...remembered(), ...legacyPassword }),
           new FakeCredentialStore('unavailable'),
         ),
-      restored: [true, OLD.site, OLD.account, OLD.password],
-      after: { plain: { ...everythingWritten.plain, psw: OLD.password }, protected: undefined },
+      // Kept in the clear, it is dropped at the start and never shown.
+      restored: [true, OLD.site, OLD.account, ''],
+      after: { plain: everythingWritten.plain, protected: undefined },
       quiet: true,
     },
   ],

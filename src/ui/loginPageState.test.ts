@@ -765,6 +765,30 @@ describe('opening addresses', () => {
   });
 });
 
+describe('a page shown again from the back-forward cache', () => {
+  test('drops the password, so a tap with the emptied field sends nothing; the rest stays', async () => {
+    const appState = new FakeAppState();
+    const harness = await started({ appState });
+    harness.state._setSite(4);
+    harness.type('mei', 'pw');
+    harness.state.onLoginTap();
+    await settle();
+    const sent = harness.calls.length;
+    expect(sent).toBeGreaterThan(0);
+
+    appState.restore();
+    expect([harness.state.accountController.text, harness.state.passwordController.text]).toEqual([
+      'mei',
+      '',
+    ]);
+    expect(harness.state.site).toBe(4);
+    harness.state.onLoginTap();
+    await settle();
+    expect(harness.toasts.at(-1)).toBe(EMPTY_INPUT_NOTICE);
+    expect(harness.calls).toHaveLength(sent);
+  });
+});
+
 describe('an address that arrives while the app is not in the foreground', () => {
   test.each<[OperatingSystem, AppStateName, string]>([
     ['android', 'background', 'externalApplication'],

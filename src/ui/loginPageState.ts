@@ -203,6 +203,7 @@ export class _LoginPageState {
     if (this.started) return;
     this.started = true;
     this.initDeviceOrientation();
+    this.onPageRestored();
     this.awaitingDeviceId = true;
     this.deviceIdRead = this._getUniqueID()
       .then(
@@ -358,6 +359,22 @@ export class _LoginPageState {
       }
       this._loginBind(params);
     });
+  }
+
+  /**
+   * A page shown again from a browser's back-forward cache (the member came Back from the member
+   * page) keeps the password the app held, while the browser may have emptied its input: a tap
+   * with a visibly empty field would log in with a hidden password, and anyone at a shared
+   * computer who goes Back could. The password is dropped, so the field and the tap agree.
+   */
+  private onPageRestored(): void {
+    try {
+      this.services.appState.onRestored(() => {
+        this.passwordController.text = '';
+      });
+    } catch (error) {
+      reportUnhandledError(error);
+    }
   }
 
   /**

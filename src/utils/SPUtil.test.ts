@@ -207,24 +207,54 @@ describe('the password', () => {
       startRun(countedAsyncStorage, makeStore());
     });
 
-    test('storing the password keeps it nowhere, is no failure, and leaves the key-value store as it was', async () => {
-      await AsyncStorage.setItem('psw', text('legacy-pw'));
+    test('storing the password keeps it nowhere and is no failure', async () => {
       const util = nextRun();
       await expect(util.setString('psw', 'secret')).resolves.toBeUndefined();
-      expect(await plainPassword()).toBe(text('legacy-pw'));
-      await expect(util.getPsw()).resolves.toBe('legacy-pw');
+      expect(await plainPassword()).toBeNull();
+      await expect(util.getPsw()).resolves.toBe('');
     });
 
     test('nothing stored reads as the empty text', async () => {
       await expect(nextRun().getPsw()).resolves.toBe('');
     });
 
-    test('a legacy plain password is yielded and left where it is', async () => {
-      await AsyncStorage.setItem('psw', text('legacy-pw'));
-      const util = nextRun();
-      await expect(util.getPsw()).resolves.toBe('legacy-pw');
-      await expect(util.getPsw()).resolves.toBe('legacy-pw');
-      expect(await plainPassword()).toBe(text('legacy-pw'));
+    // Whatever the flag says: with the flag off the start reads no password, and yet a plain one
+    // must not stay behind.
+    test.each([
+      ['read', (util: SPUtil) => util.getPsw()],
+      ['not read', (util: SPUtil) => util.isSaveAcct()],
+    ])(
+      'a legacy plain password is removed at the start (%s), never yielded, and the rest stays',
+      async (_, use) => {
+        await AsyncStorage.multiSet([
+          ['psw', text('legacy-pw')],
+          ['is_save_acct', encodePreference('is_save_acct', 'bool', true)],
+          ['site', encodePreference('site', 'int', 3)],
+          ['acct', encodePreference('acct', 'text', 'member01')],
+        ]);
+        const util = nextRun();
+        await use(util);
+        expect(await plainPassword()).toBeNull();
+        await expect(readAll(util)).resolves.toEqual({
+          isSaveAcct: true,
+          site: 3,
+          acct: 'member01',
+          psw: '',
+        });
+        expect(reported).toEqual([]);
+      },
+    );
+
+    test('a removal that fails is reported and the password still not yielded', async () => {
+      const failing = new FakeKeyValueStore({ psw: text('legacy-pw') });
+      failing.removeItem = () => Promise.reject(new Error('disk full'));
+      startRun(new FakePreferencesService(failing), makeStore());
+      const util = SPUtil._getInstance();
+      await expect(util.getPsw()).resolves.toBe('');
+      expect(reported.length).toBeGreaterThan(0);
+      expect(reported).toEqual(
+        reported.map(() => expect.objectContaining({ message: 'disk full' })),
+      );
     });
   });
 

@@ -1,7 +1,8 @@
 // The values the app remembers between runs. The key-value store keeps only texts, so each value
 // is stored with its kind, and a value of another kind under a key makes that read fail instead of
 // being taken for something it is not. The password never stays in the key-value store: it lives
-// in the protected credential store, and a plain one left there by an earlier version is moved.
+// in the protected credential store, and a plain one left there by an earlier version is moved,
+// or, where there is no protected store, removed.
 import type { CredentialStore, KeyValueStore, PreferencesService } from '../platform/types';
 
 import { reportUnhandledError } from './reportUnhandled';
@@ -123,6 +124,11 @@ export class SPUtil {
     store.catch(() => {});
     this._store = store;
     this._credentials = stores.credentials;
+    // Where no protected store exists (a browser), no password may stay in the clear, and one
+    // left by an earlier version is dropped at the start, whether or not it is read.
+    void this._run((opened) => this._dropPlainPasswordWithoutProtectedStore(opened)).catch(
+      () => {},
+    );
   }
 
   /**
@@ -190,19 +196,31 @@ export class SPUtil {
           return kept;
         }
       }
+      if (!protectedStoreAvailable) {
+        await this._dropPlainPasswordWithoutProtectedStore(store);
+        return PREFERENCES.psw.fallback;
+      }
       const plain = await store.getItem(PASSWORD);
       if (plain === null) return PREFERENCES.psw.fallback;
       const legacy = decodePreference(PASSWORD, 'text', plain);
-      if (protectedStoreAvailable) {
-        try {
-          await this._protectPassword(store, legacy);
-        } catch (error) {
-          // The plain entry stays, so a later read moves it.
-          reportUnhandledError(error);
-        }
+      try {
+        await this._protectPassword(store, legacy);
+      } catch (error) {
+        // The plain entry stays, so a later read moves it.
+        reportUnhandledError(error);
       }
       return legacy;
     });
+  }
+
+  /** Never fails: a removal that fails is reported, and tried again at the next read. */
+  private async _dropPlainPasswordWithoutProtectedStore(store: KeyValueStore): Promise<void> {
+    try {
+      if (await this._credentials.isAvailable()) return;
+      if ((await store.getItem(PASSWORD)) !== null) await store.removeItem(PASSWORD);
+    } catch (error) {
+      reportUnhandledError(error);
+    }
   }
 
   /**

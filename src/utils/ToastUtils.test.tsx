@@ -109,6 +109,18 @@ describe('ToastUtils.showToast', () => {
     expect(screen.getByText(message, { normalizer: (shown) => shown })).toBeTruthy();
   });
 
+  test.each([
+    ['500 characters, kept whole', '密'.repeat(500), '密'.repeat(500)],
+    ['501 characters', 'a'.repeat(501), 'a'.repeat(499) + '…'],
+    ['a megabyte', 'x'.repeat(1 << 20), 'x'.repeat(499) + '…'],
+    // 498 letters and then characters outside the basic plane: none is cut in two.
+    ['wide characters at the cut', 'a'.repeat(498) + '𝄞'.repeat(10), 'a'.repeat(498) + '𝄞…'],
+  ])('shows at most 500 characters of a longer text: %s', async (_, message, shown) => {
+    await renderApp();
+    await show(message);
+    expect(screen.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+  });
+
   test('the notice stays for the long duration, then goes by itself', async () => {
     await renderApp();
     await show(NOTICE);

@@ -6,6 +6,7 @@ export type AppStateName = 'active' | 'inactive' | 'background';
 
 export class FakeAppState implements AppStateService {
   private listeners: (() => void)[] = [];
+  private restoreListeners: (() => void)[] = [];
 
   constructor(public state: AppStateName = 'active') {}
 
@@ -19,6 +20,19 @@ export class FakeAppState implements AppStateService {
     return () => {
       this.listeners = this.listeners.filter((other) => other !== entry);
     };
+  }
+
+  onRestored(listener: () => void): () => void {
+    const entry = () => listener();
+    this.restoreListeners.push(entry);
+    return () => {
+      this.restoreListeners = this.restoreListeners.filter((other) => other !== entry);
+    };
+  }
+
+  /** Shows the page again from a back-forward cache: every restore listener is called. */
+  restore(): void {
+    for (const listener of [...this.restoreListeners]) listener();
   }
 
   /** Moves the app to `state`; coming back to the foreground calls every listener, in order. */

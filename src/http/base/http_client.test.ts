@@ -1,6 +1,6 @@
 // The service client against the real reference service on 127.0.0.1, over real sockets.
 import { once } from 'node:events';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 
 import { Agent, fetch as undiciFetch } from 'undici';
@@ -54,8 +54,9 @@ beforeEach(() => {
 afterEach(() => print.mockRestore());
 
 /** A client like the app's, with waits short enough for a test. */
-const client = (changes: { receiveTimeoutMs?: number; fetch?: PlatformFetch } = {}): HttpClient =>
-  new HttpClient({ fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
+const client = (
+  changes: { connectTimeoutMs?: number; receiveTimeoutMs?: number; fetch?: PlatformFetch } = {},
+): HttpClient => new HttpClient({ fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
 
 const params = (account = 'demo', password = PASSWORD): RequestParams =>
   buildRequestParams({ site: 2, account, password, deviceId: 'jest-device' });
@@ -211,6 +212,94 @@ describe('HttpClient.get', () => {
     service.setFault('/t/', { kind: 'stall' });
     const reply = await call('/t/', client({ receiveTimeoutMs: 200 }));
     expect([reply.code, reply.message]).toEqual([-1, '请求失败，请稍后重试']);
+  });
+
+  describe('bounds on what the service sends', () => {
+    type Answer = (res: ServerResponse) => void;
+    let answer: Answer;
+    let server: Server;
+    let url: string;
+    /** Bytes the server wrote into bodies, to tell whether a body was read whole. */
+    let written = 0;
+    const timers = new Set<ReturnType<typeof setInterval>>();
+
+    beforeAll(async () => {
+      server = createHttpServer((_req, res) => answer(res));
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/t/`;
+    });
+    afterEach(() => {
+      for (const timer of timers) clearInterval(timer);
+      timers.clear();
+      server.closeAllConnections();
+    });
+    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    /** A 200 reply whose body goes out by `piece`, every `everyMs`, until the client goes. */
+    const trickle =
+      (piece: Buffer, everyMs: number, headers: Record<string, string> = {}): Answer =>
+      (res) => {
+        written = 0;
+        res.writeHead(200, { 'content-type': 'application/json', ...headers });
+        res.write('{"code":0,"url":"');
+        const announced = Number(headers['content-length'] ?? Infinity);
+        const timer = setInterval(() => {
+          if (res.destroyed || written + piece.length > announced) return;
+          res.write(piece);
+          written += piece.length;
+        }, everyMs);
+        timers.add(timer);
+        res.on('close', () => clearInterval(timer));
+      };
+
+    const timedCall = async (http: HttpClient) => {
+      const started = Date.now();
+      const reply = await http.get(params(), url);
+      return { reply, ms: Date.now() - started };
+    };
+
+    it('ends a reply that trickles within each receive time-out once both time-outs have passed', async () => {
+      // A byte every 150 ms, within the 300 ms receive time-out every time.
+      answer = trickle(Buffer.from('a'), 150);
+      const { reply, ms } = await timedCall(
+        client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
+      );
+      expect([reply.code, reply.message, reply.data]).toEqual([
+        -1,
+        '请求失败，请稍后重试',
+        undefined,
+      ]);
+      expect(ms).toBeGreaterThanOrEqual(550);
+      expect(ms).toBeLessThan(1500);
+    });
+
+    // Announced: the pieces come slowly, so reading them would take seconds. Not announced:
+    // they come as fast as they can, for ever.
+    it.each([
+      ['announced by its length', { 'content-length': String(2 * 1024 * 1024) }, 100, 64 * 1024],
+      ['sent in pieces without a length', {}, 1, 2 * 1024 * 1024],
+    ])(
+      'ends a body over a mebibyte as a bad reply, without reading it whole: %s',
+      async (_, headers, everyMs, writtenAtMost) => {
+        answer = trickle(Buffer.alloc(64 * 1024, 0x61), everyMs, headers);
+        const { reply, ms } = await timedCall(client({ receiveTimeoutMs: 5_000 }));
+        expect([reply.message, reply.data]).toEqual(['HttpException', undefined]);
+        expect(reply.code).toBeGreaterThan(0);
+        expect(ms).toBeLessThan(1_000);
+        expect(written).toBeLessThanOrEqual(writtenAtMost);
+      },
+    );
+
+    it('reads a body of exactly a mebibyte', async () => {
+      const text = 'b'.repeat(1024 * 1024);
+      answer = (res) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(text);
+      };
+      const { reply } = await timedCall(client());
+      expect([reply.code, (reply.data as string).length]).toEqual([200, text.length]);
+    });
   });
 
   it('gives "连接超时，请重试" when the platform cannot open the connection in time', async () => {

@@ -425,6 +425,39 @@ describe('the time-outs', () => {
     expect(ms).toBeGreaterThanOrEqual(timed.connectTimeoutMs + timed.receiveTimeoutMs - 5);
   });
 
+  // As on the phones, where the platform times each read itself and so never ends a trickle.
+  it.each([false, true])(
+    'end a body that trickles within each receive time-out once both have run out (platform times them: %s)',
+    async (appliesTimeouts) => {
+      const platform: PlatformFetch = {
+        manualRedirects: true,
+        appliesTimeouts,
+        fetch: async (_url, init) => ({
+          status: 200,
+          statusText: 'OK',
+          headers: new Headers({ 'content-type': 'text/plain' }),
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              const timer = setInterval(
+                () => controller.enqueue(new Uint8Array([0x61])),
+                timed.receiveTimeoutMs - 10,
+              );
+              init.signal.addEventListener('abort', () => {
+                clearInterval(timer);
+                controller.error(init.signal.reason);
+              });
+            },
+          }),
+          arrayBuffer: () => Promise.reject(new Error('read as a stream')),
+        }),
+      };
+      const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+      expect(kind).toBe('receiveTimeout');
+      expect(ms).toBeGreaterThanOrEqual(timed.connectTimeoutMs + timed.receiveTimeoutMs - 5);
+      expect(ms).toBeLessThan(timed.connectTimeoutMs + timed.receiveTimeoutMs + 40);
+    },
+  );
+
   it('time each piece of the body with the receive time-out', async () => {
     const platform: PlatformFetch = {
       manualRedirects: true,

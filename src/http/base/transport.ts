@@ -12,6 +12,13 @@
 // after both together, so that it never ends a connection attempt the platform is still timing.
 // `connectionTimeout` is what a platform reports as a time-out while connecting. The requests
 // have no body, so the send time-out has nothing to time.
+//
+// Bounds. Whatever the service sends, a call ends once its connect and receive time-outs have
+// run out together since it started, redirects included: a reply that trickles one piece just
+// within each receive time-out would otherwise hold the call for ever. That ends it as a
+// `receiveTimeout`. A body larger than `MAX_BODY_BYTES` is never read whole: an announced length
+// over it ends the call before the body is read, a stream that grows past it is cancelled there;
+// for an accepted status either is an "other failure", as a broken body is.
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
 import { withQuery } from './queryString';
@@ -226,6 +233,9 @@ const ownFailure = (kind: TransportFailureKind): TransportFailure =>
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** The largest reply body read: the service's replies are a few hundred bytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
 /** The address, if it is a web address: a file, data or app address is never fetched. */
 function webAddress(address: string, base?: string): string | undefined {
   try {
@@ -236,18 +246,38 @@ function webAddress(address: string, base?: string): string | undefined {
   }
 }
 
-/** The whole body, each piece awaited under a timer that `eachPiece` starts. */
-async function readBody(reply: PlatformFetchReply, eachPiece: () => void): Promise<Uint8Array> {
+/**
+ * The whole body, each piece awaited under a timer that `eachPiece` starts; null for a body over
+ * `MAX_BODY_BYTES`, found before its first piece where its length is told.
+ */
+async function readBody(
+  reply: PlatformFetchReply,
+  eachPiece: () => void,
+): Promise<Uint8Array | null> {
+  const announced = Number(reply.headers.get('content-length') ?? '');
+  if (announced > MAX_BODY_BYTES) {
+    await reply.body?.cancel().catch(() => undefined);
+    return null;
+  }
   // Without a body stream (a 204, or a platform that has none) the body is read whole.
-  if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
+  if (!reply.body) {
+    const whole = new Uint8Array(await reply.arrayBuffer());
+    return whole.byteLength > MAX_BODY_BYTES ? null : whole;
+  }
   const reader = reply.body.getReader();
   const pieces: Uint8Array[] = [];
+  let length = 0;
   for (eachPiece(); ; eachPiece()) {
     const { done, value } = await reader.read();
     if (done) break;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
     pieces.push(value);
   }
-  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.byteLength, 0));
+  const bytes = new Uint8Array(length);
   pieces.reduce((offset, piece) => {
     bytes.set(piece, offset);
     return offset + piece.byteLength;
@@ -300,6 +330,8 @@ export class Transport {
 
   private async _exchange(request: TransportRequest): Promise<TransportReply> {
     const { baseUrl, maxRedirects, validateStatus } = this.options;
+    const deadline =
+      performance.now() + this.options.connectTimeoutMs + this.options.receiveTimeoutMs;
     const absolute = /^https?:\/\//i.test(request.path);
     // The address goes out as it was built; only a redirect's is resolved against it.
     let url = withQuery(absolute ? request.path : baseUrl + request.path, request.queryParameters);
@@ -309,7 +341,7 @@ export class Transport {
       if (redirects > maxRedirects || webAddress(url) === undefined) {
         throw new TransportFailure(TransportFailureKind.unknown);
       }
-      const hop = await this._fetch(request, url);
+      const hop = await this._fetch(request, url, deadline);
       if ('location' in hop) {
         url = webAddress(hop.location, url) ?? '';
         continue;
@@ -323,6 +355,8 @@ export class Transport {
           reply: { status, statusText, data: undefined },
         });
       }
+      // A body over the limit, without a message of the transport's own, like a broken one.
+      if (hop.bytes === null) throw new TransportFailure(TransportFailureKind.unknown);
       try {
         return {
           status,
@@ -338,12 +372,13 @@ export class Transport {
 
   /**
    * One exchange with fetch, under the time-outs and the cancellation handle: a redirect for
-   * the transport to follow, or a reply with its whole body.
+   * the transport to follow, or a reply with its whole body (null when over the limit).
    */
   private async _fetch(
     request: TransportRequest,
     url: string,
-  ): Promise<{ location: string } | { reply: PlatformFetchReply; bytes: Uint8Array }> {
+    deadline: number,
+  ): Promise<{ location: string } | { reply: PlatformFetchReply; bytes: Uint8Array | null }> {
     const { connectTimeoutMs, receiveTimeoutMs } = this.options;
     const { appliesTimeouts, manualRedirects } = this._platform;
     const cancelSignal = request.cancelHandle?.signal;
@@ -358,12 +393,13 @@ export class Transport {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const startTimer = (ms: number): void => {
       clearTimeout(timer);
-      timer = setTimeout(() => abort(TransportFailureKind.receiveTimeout), ms);
+      const left = Math.max(0, deadline - performance.now());
+      timer = setTimeout(() => abort(TransportFailureKind.receiveTimeout), Math.min(ms, left));
     };
     const onCancel = (): void => abort(TransportFailureKind.cancel);
     cancelSignal?.addEventListener('abort', onCancel);
 
-    let received: { reply: PlatformFetchReply; bytes: Uint8Array };
+    let received: { reply: PlatformFetchReply; bytes: Uint8Array | null };
     try {
       startTimer(appliesTimeouts ? connectTimeoutMs + receiveTimeoutMs : receiveTimeoutMs);
       const reply = await this._platform.fetch(url, {
