@@ -434,6 +434,61 @@ describe('an input method’s Enter', () => {
   });
 });
 
+describe('an input method’s refused commit', () => {
+  /** What the field shows: its text and its selection. */
+  const shown = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const input = element as HTMLInputElement;
+      return [input.value, input.selectionStart, input.selectionEnd];
+    });
+
+  for (const input of ['account-input', 'password-input']) {
+    test(`${input}: gives back the text and caret from before the composition`, async () => {
+      const { context, page } = await app.open();
+      const field = page.getByTestId(input);
+      const cdp = await context.newCDPSession(page);
+      const compose = async (text: string) => {
+        await cdp.send('Input.imeSetComposition', {
+          text,
+          selectionStart: text.length,
+          selectionEnd: text.length,
+        });
+      };
+      const cases = [
+        { start: '', place: [], kept: ['', 0, 0] },
+        { start: 'ab', place: ['Home'], kept: ['ab', 0, 0] },
+      ] as const;
+      for (const { start, place, kept } of cases) {
+        await field.fill(start);
+        await field.focus();
+        for (const key of place) await page.keyboard.press(key);
+        await compose('z');
+        await compose('zh');
+        await cdp.send('Input.insertText', { text: ' 中' });
+        assert.deepEqual(await shown(page, input), kept, `"${start}"`);
+      }
+      // Composing is free: a text that could not be typed shows while it is composed, and the
+      // commit that follows is judged alone.
+      await field.fill('');
+      await compose(' z');
+      assert.equal(await field.inputValue(), ' z', 'the composing text shows');
+      await cdp.send('Input.insertText', { text: '字' });
+      assert.deepEqual(await shown(page, input), ['字', 1, 1]);
+      // What a login sends is what the field shows: after a refused commit into the empty field,
+      // the other field filled, 登录 finds this one empty.
+      await field.fill('');
+      await compose('z');
+      await cdp.send('Input.insertText', { text: ' 中' });
+      const other = input === 'account-input' ? 'password-input' : 'account-input';
+      await page.getByTestId(other).fill('x');
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('toast').waitFor();
+      assert.equal(await page.getByTestId('toast').textContent(), '账号或密码不能为空');
+      await context.close();
+    });
+  }
+});
+
 describe('touch targets and high contrast', () => {
   test('the tick box and the links are at least 44 × 44 and overlap nothing; labels focus their inputs', async () => {
     const { context, page } = await app.open();
