@@ -4,7 +4,7 @@
 // lateModule). The box and its text are the plain ones: the overlay is drawn while a login's first
 // call is out, and the library's own components would add their layout observers and touch
 // responders, and the effects that set them up, to that moment.
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
@@ -14,7 +14,7 @@ import { TEXT_FONT_FAMILY } from '../common/textFont';
 export function LoadingOverlayBox({ text }: { readonly text: string }) {
   return (
     <PlainView
-      style={styles.box}
+      style={[styles.box, Platform.OS === 'web' && styles.edge]}
       testID="loading-overlay"
       accessibilityRole="progressbar"
       accessibilityLabel={text}
@@ -34,6 +34,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
     alignItems: 'center',
   },
+  // Kept in sight in a browser's high-contrast theme, which draws the ground in the page's colour
+  // and an edge of no colour of its own in its text colour.
+  edge: { borderWidth: 1, borderColor: 'transparent' },
   // The size of the form's inputs: a text size the screen already draws has its fonts resolved,
   // while a new one makes the browser look up every Chinese glyph's fallback font again, which
   // cost the frame that shows the overlay, during the login's first call, some 10–20 ms.
