@@ -82,7 +82,8 @@ describe('the keyboard alone', () => {
   test('a member picks a site, types, ticks the box and logs in with Enter', async () => {
     const { context, page } = await app.open();
     await tabTo(page, 'site-1');
-    // The arrow keys move the selection and the focus together, round the ends.
+    // The arrow keys move the selection and the focus together, round the ends; Home and End go
+    // to the first and the last.
     for (const [key, site] of [
       ['ArrowRight', 2],
       ['ArrowRight', 3],
@@ -94,6 +95,12 @@ describe('the keyboard alone', () => {
       ['ArrowRight', 1],
       ['ArrowRight', 2],
       ['ArrowRight', 3],
+      ['End', 5],
+      ['Home', 1],
+      ['End', 5],
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
     ] as const) {
       await page.keyboard.press(key);
       assert.deepEqual(
@@ -101,7 +108,7 @@ describe('the keyboard alone', () => {
         [key, `site-${site}`, [site]],
       );
     }
-    assert.equal(await page.evaluate(() => window.scrollY), 0, 'the arrow keys do not scroll');
+    assert.equal(await page.evaluate(() => window.scrollY), 0, 'these keys do not scroll');
 
     // The group's one Tab stop is now the selected choice, from either side.
     await page.keyboard.press('Tab');
@@ -536,6 +543,32 @@ describe('touch targets and high contrast', () => {
       await page.getByText(label, { exact: true }).click();
       assert.equal(await focused(page), input, `tapping ${label}`);
     }
+    await context.close();
+  });
+
+  test('a double-click or a drag over the labels selects no text; the inputs still select', async () => {
+    const { context, page } = await app.open();
+    const selected = () => page.evaluate(() => window.getSelection()?.toString() ?? '');
+    for (const label of ['箱包', '账号', '记住密码', '登录', '国家级纺织服装创意设计示范平台']) {
+      await page.getByText(label, { exact: true }).dblclick();
+      assert.equal(await selected(), '', `a double-click on ${label}`);
+    }
+    const from = await page.getByText('国家级纺织服装创意设计示范平台').boundingBox();
+    const to = await page.getByText('还不是QOV趋势会员？').boundingBox();
+    assert.ok(from && to);
+    await page.mouse.move(from.x + 1, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width - 1, to.y + to.height / 2, { steps: 5 });
+    await page.mouse.up();
+    assert.equal(await selected(), '', 'a drag across the form');
+    const account = page.getByTestId('account-input');
+    await account.fill('member1');
+    await account.dblclick();
+    const inInput = await account.evaluate((element) => {
+      const input = element as HTMLInputElement;
+      return [input.selectionStart, input.selectionEnd];
+    });
+    assert.deepEqual(inInput, [0, 7], 'a double-click in the account field selects its word');
     await context.close();
   });
 

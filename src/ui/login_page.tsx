@@ -195,11 +195,20 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
   const tabStop = SITES.some(({ site }) => site === state.site) ? state.site : SITES[0].site;
 
   const onKey = (event: KeyDownEvent) => {
-    const step = ARROW_STEPS[event.nativeEvent.key];
-    if (step === undefined) return;
-    const selected = state._stepSite(step);
+    const { key } = event.nativeEvent;
+    const step = ARROW_STEPS[key];
+    const edge = EDGE_KEYS[key];
+    let selected: number;
+    if (edge !== undefined) {
+      selected = edge.site;
+      state._setSite(selected);
+    } else if (step !== undefined) {
+      selected = state._stepSite(step);
+    } else {
+      return;
+    }
     choices.current[SITES.findIndex((choice) => choice.site === selected)]?.focus();
-    // The arrow keys would otherwise scroll the page.
+    // These keys would otherwise scroll the page.
     event.preventDefault();
   };
 
@@ -260,6 +269,12 @@ const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
   ArrowDown: 1,
   ArrowLeft: -1,
   ArrowUp: -1,
+};
+
+/** Home and End pick the first and the last site, as in any radio group. */
+const EDGE_KEYS: Readonly<Record<string, (typeof SITES)[number]>> = {
+  Home: SITES[0],
+  End: SITES[SITES.length - 1]!,
 };
 
 /**
@@ -339,7 +354,12 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
 /** Tapping a label puts the caret in its input; the input itself carries the name. */
 function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableInput | null> }) {
   return (
-    <Text style={styles.fieldLabel} onPress={() => input.current?.focus()} aria-hidden>
+    <Text
+      style={styles.fieldLabel}
+      onPress={() => input.current?.focus()}
+      aria-hidden
+      selectable={false}
+    >
       {text}
     </Text>
   );
