@@ -64,11 +64,19 @@ describe('the screen state before anything arrives', () => {
     expect(preferences.writes).toEqual([]);
   });
 
-  test('the close button asks the platform to leave', async () => {
-    const harness = createHarness();
-    await harness.state.pop();
-    expect(harness.exits()).toBe(1);
-  });
+  test.each<[OperatingSystem, string[]]>([
+    ['android', []],
+    ['ios', []],
+    ['web', ['请直接关闭浏览器标签页']],
+  ])(
+    'the close button asks the platform to leave; on %s, once it stays, the member is told %j',
+    async (os, notices) => {
+      const harness = createHarness({ os });
+      await harness.state.pop();
+      expect(harness.exits()).toBe(1);
+      expect(harness.toasts).toEqual(notices);
+    },
+  );
 });
 
 describe('restoring the remembered values at start', () => {
