@@ -278,6 +278,53 @@ describe('password managers and the page markup', () => {
     await context.close();
   });
 
+  test('the inputs and 登录 are one form, whose submission logs in once and goes nowhere', async () => {
+    const messages: string[] = [];
+    const { context, page } = await app.open({
+      prepare: async (fresh) => {
+        fresh.on('console', (message) => messages.push(message.text()));
+      },
+    });
+    const form = await page.evaluate(() => {
+      const byId = (testId: string) =>
+        document.querySelector(`[data-testid="${testId}"]`) as HTMLInputElement | HTMLButtonElement;
+      const [account, password, button] = ['account-input', 'password-input', 'login-button'].map(
+        byId,
+      );
+      const { form: owner } = password!;
+      return {
+        one: owner !== null && account!.form === owner && button!.form === owner,
+        submits: owner?.querySelectorAll('[type="submit"]').length,
+        button: (button as HTMLButtonElement).type,
+      };
+    });
+    assert.deepEqual(form, { one: true, submits: 1, button: 'submit' });
+    assert.deepEqual(
+      messages.filter((text) => /not contained in a form/.test(text)),
+      [],
+      'the browser finds the password field in a form',
+    );
+
+    const address = page.url();
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+    await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+    for (const how of ['the button', 'Enter'] as const) {
+      const from = app.service.calls.length;
+      const opened = context.waitForEvent('page');
+      if (how === 'the button') await page.getByTestId('login-button').click();
+      else await page.getByTestId('password-input').press('Enter');
+      await (await opened).close();
+      assert.deepEqual(callNames(from), ['binding', 'login'], `${how}: one login`);
+    }
+    assert.equal(page.url(), address);
+    assert.deepEqual(navigations, [], 'the page never navigates');
+    await context.close();
+  });
+
   test('the typed password never appears in the page, and a filled one is taken', async () => {
     const { context, page } = await app.open();
     const secret = 'zz-Not-In-Markup-91';

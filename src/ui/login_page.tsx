@@ -7,6 +7,7 @@ import { FixedImage } from '../common/FixedImage';
 import { FocusablePressable } from '../common/FocusablePressable';
 import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
+import { FormView } from '../common/FormView';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
@@ -160,7 +161,7 @@ function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
 function LoginForm({ state }: { state: _LoginPageState }) {
   const forcedColors = useForcedColors();
   return (
-    <PlainView style={styles.form} testID="login-form">
+    <FormView style={styles.form} testID="login-form">
       {/* One element for the screen reader: the picture inside carries no name of its own. */}
       <PlainView accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
         <FixedImage
@@ -178,7 +179,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
       {_siteBarLayout(state, FORM_WIDTH)}
       <TextFields state={state} width={FORM_WIDTH} />
       {_loginLayout(state, FORM_WIDTH)}
-    </PlainView>
+    </FormView>
   );
 }
 
@@ -413,6 +414,7 @@ function _loginLayout(state: _LoginPageState, width: number) {
         style={styles.loginButton}
         pressedOpacity={0.85}
         onPress={() => state.onLoginTap()}
+        submitsForm
         accessibilityRole="button"
         accessibilityLabel="登录"
         testID="login-button"
