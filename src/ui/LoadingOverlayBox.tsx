@@ -11,13 +11,22 @@ import { PlainView } from '../common/PlainView';
 import { Spinner } from '../common/Spinner';
 import { TEXT_FONT_FAMILY } from '../common/textFont';
 
+/**
+ * The phones' screen readers take the box as one progress indicator named by its text. A
+ * browser's accessibility layer drops the children of a progress bar, text and all, so that the
+ * live region around it would be given nothing to say: there the text is the region's own.
+ */
+function progress(text: string) {
+  if (Platform.OS === 'web') return {};
+  return { accessibilityRole: 'progressbar', accessibilityLabel: text } as const;
+}
+
 export function LoadingOverlayBox({ text }: { readonly text: string }) {
   return (
     <PlainView
       style={[styles.box, Platform.OS === 'web' && styles.edge]}
       testID="loading-overlay"
-      accessibilityRole="progressbar"
-      accessibilityLabel={text}
+      {...progress(text)}
     >
       <Spinner color="#FFFFFF" />
       <PlainText style={styles.status}>{text}</PlainText>
