@@ -9,9 +9,10 @@ import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
 import { FormView } from '../common/FormView';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
+import { pageZoom } from '../common/pageZoom';
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
-import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
+import { fitScale, SingleLineFittedBox, tightConstraints } from '../common/SingleLineFittedBox';
 import { TEXT_FONT_FAMILY } from '../common/textFont';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store, useStoreAfterTurn } from '../utils/store';
@@ -27,7 +28,9 @@ import {
   paneHeightIn,
   PANE_INSET,
   SMALL_LINE,
+  windowFitting,
 } from './loginFormSize';
+import type { Extent } from './loginFormSize';
 import type { LoginPageServices } from './loginPageState';
 import { _LoginPageState, SITES } from './loginPageState';
 
@@ -72,6 +75,8 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
   const insets = useSafeAreaInsets();
   const { width, height, fontScale } = useWindowDimensions();
   const wide = width > WIDE_SCREEN_WIDTH;
+  const form = formNaturalSize(fontScale);
+  const { area, scrolls } = pageArea({ width, height }, form, insets.top, wide);
 
   return (
     <PlainView
@@ -84,6 +89,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
           paddingRight: insets.right,
           paddingBottom: insets.bottom,
         },
+        scrolls && styles.scrolls,
       ]}
       testID="login-page"
     >
@@ -97,20 +103,25 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
         }}
         testID="top-bar"
       />
-      <KeyboardAvoidingBody style={styles.flex}>
+      <KeyboardAvoidingBody
+        style={[
+          styles.flex,
+          scrolls && { minWidth: area.width, minHeight: area.height - insets.top },
+        ]}
+      >
         <PlainView style={styles.body}>
           <PlainView style={styles.contentRow}>
             <PlainView style={styles.pane} testID="form-pane">
               <PlainView style={styles.paneInset}>
                 <SingleLineFittedBox
-                  childSize={formNaturalSize(fontScale)}
-                  expectedBox={formBoxIn({ width, height }, insets.top, wide)}
+                  childSize={form}
+                  expectedBox={formBoxIn(area, insets.top, wide)}
                 >
                   <LoginForm state={state} />
                 </SingleLineFittedBox>
               </PlainView>
             </PlainView>
-            {wide && <PicturePane expectedHeight={paneHeightIn({ width, height }, insets.top)} />}
+            {wide && <PicturePane expectedHeight={paneHeightIn(area, insets.top)} />}
           </PlainView>
           <FocusablePressable
             style={[styles.close, styles.closeTarget]}
@@ -129,6 +140,32 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
       </KeyboardAvoidingBody>
     </PlainView>
   );
+}
+
+/**
+ * The area the page is laid out in: the window, or more of it where the browser is zoomed in. The
+ * form shrinks to fit its pane, and in a zoomed window, which holds fewer CSS pixels, that would
+ * take back what the member zoomed for. So it is drawn no smaller than the same window unzoomed
+ * would draw it, and the page grows, and scrolls, where that no longer fits; a window too small
+ * for the form at 100 % still has it fitted.
+ */
+function pageArea(
+  window: Extent,
+  form: Extent,
+  topBarHeight: number,
+  wide: boolean,
+): { readonly area: Extent; readonly scrolls: boolean } {
+  const zoom = pageZoom();
+  if (zoom <= 1) return { area: window, scrolls: false };
+  const unzoomed = { width: window.width * zoom, height: window.height * zoom };
+  const unzoomedBox = formBoxIn(unzoomed, topBarHeight, unzoomed.width > WIDE_SCREEN_WIDTH);
+  const least = fitScale(tightConstraints(unzoomedBox), form).scale;
+  const needed = windowFitting(form, least, topBarHeight, wide);
+  const area = {
+    width: Math.max(window.width, needed.width),
+    height: Math.max(window.height, needed.height),
+  };
+  return { area, scrolls: area.width > window.width || area.height > window.height };
 }
 
 /** The wide-screen picture, fitted by the pane's height, against its left edge. */
@@ -496,6 +533,7 @@ const CLOSE_SLOP = Math.ceil((TARGET_SIZE - CLOSE_SIZE) / 2);
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1 },
+  scrolls: { overflow: 'scroll' },
   body: { flex: 1, margin: BODY_MARGIN },
   contentRow: { flex: 1, flexDirection: 'row' },
   pane: { flex: 1, alignSelf: 'stretch' },
