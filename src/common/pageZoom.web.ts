@@ -6,9 +6,16 @@
 // close to 1 is the window's own frame: all of these count as no zoom. Sibling: pageZoom.ts.
 const FRAME_TOLERANCE = 1.05;
 
-export function pageZoom(): number {
-  if (typeof window === 'undefined') return 1;
-  const { outerWidth, innerWidth, devicePixelRatio, screen } = window;
+/** What the zoom is read from: the page's window. */
+export type ZoomedWindow = Pick<Window, 'outerWidth' | 'innerWidth' | 'devicePixelRatio'> & {
+  readonly screen: Pick<Screen, 'width'>;
+};
+
+export function pageZoom(
+  view: ZoomedWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): number {
+  if (view === undefined) return 1;
+  const { outerWidth, innerWidth, devicePixelRatio, screen } = view;
   if (!(outerWidth > 0 && innerWidth > 0) || outerWidth > screen.width) return 1;
   const ratio = outerWidth / innerWidth;
   if (ratio < FRAME_TOLERANCE || ratio > devicePixelRatio * FRAME_TOLERANCE) return 1;
