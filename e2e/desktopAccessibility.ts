@@ -129,6 +129,8 @@ export async function launchDesktopBrowser(desktop: Desktop): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: false,
+    // The popup blocker on, as members have it.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     chromiumSandbox: !isRoot,
     env: desktop.env,
     args: [

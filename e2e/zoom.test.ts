@@ -62,6 +62,8 @@ before(async () => {
     headless: false,
     // The window's own size and density: nothing emulated.
     viewport: null,
+    // The popup blocker on, as members have it.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     env: desktop.env,
     chromiumSandbox: process.getuid?.() !== 0,
     args: [
