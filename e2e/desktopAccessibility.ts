@@ -1,7 +1,7 @@
 // A desktop of its own for reading what screen readers get: a virtual X display (Xvfb), a private
 // session bus, the accessibility bus (AT-SPI) on it, and a real, non-headless Chromium window whose
 // page the accessibility layer exposes. Nothing here touches the machine's own desktop or buses.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -41,6 +41,20 @@ async function firstLine<T>(
   throw new Error(`no ${what} within ${ms} ms`);
 }
 
+/** Starts a program of the desktop, telling which Debian package it comes from when it is missing. */
+function start(
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions,
+  debianPackage: string,
+): ChildProcess {
+  const child = spawn(command, args, options);
+  child.on('error', (error) => {
+    console.error(`${command} did not start (Debian's ${debianPackage} package): ${error.message}`);
+  });
+  return child;
+}
+
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
@@ -55,12 +69,11 @@ export async function startDesktop(): Promise<Desktop> {
   };
   try {
     // Xvfb picks a free display itself and writes its number to the given descriptor.
-    const xvfb = spawn(
+    const xvfb = start(
       'Xvfb',
       ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'],
-      {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+      'xvfb',
     );
     started.push(xvfb);
     const display = await firstLine(
@@ -69,9 +82,12 @@ export async function startDesktop(): Promise<Desktop> {
       'X display',
     );
 
-    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    const bus = start(
+      'dbus-daemon',
+      ['--session', '--nofork', '--print-address=1'],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+      'dbus',
+    );
     started.push(bus);
     const address = await firstLine(
       bus,
@@ -88,10 +104,12 @@ export async function startDesktop(): Promise<Desktop> {
       NO_AT_BRIDGE: '0',
     };
     // The accessibility bus, as a desktop session starts it; the registry is started on it on demand.
-    const launcher = spawn('/usr/libexec/at-spi-bus-launcher', ['--launch-immediately'], {
-      env,
-      stdio: 'ignore',
-    });
+    const launcher = start(
+      '/usr/libexec/at-spi-bus-launcher',
+      ['--launch-immediately'],
+      { env, stdio: 'ignore' },
+      'at-spi2-core',
+    );
     started.push(launcher);
     await waitForBus(env);
     return { env, close: closeAll };
