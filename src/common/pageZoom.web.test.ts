@@ -10,6 +10,7 @@ const view = (outerWidth: number, innerWidth: number, devicePixelRatio: number, 
 test.each<[string, ReturnType<typeof view>, number]>([
   ['a window at 100 %', view(1280, 1280, 1), 1],
   ['its frame counts for nothing', view(1282, 1280, 1), 1],
+  ['nor in a narrow window', view(336, 320, 1), 1],
   ['200 % on a plain screen', view(1280, 640, 2), 2],
   ['150 % on a screen of density 2', view(1280, 853, 3), 1280 / 853],
   ['400 %', view(1280, 320, 4), 4],
