@@ -82,7 +82,8 @@ describe('the keyboard alone', () => {
   test('a member picks a site, types, ticks the box and logs in with Enter', async () => {
     const { context, page } = await app.open();
     await tabTo(page, 'site-1');
-    // The arrow keys move the selection and the focus together, round the ends.
+    // The arrow keys move the selection and the focus together, round the ends; Home and End go
+    // to the first and the last.
     for (const [key, site] of [
       ['ArrowRight', 2],
       ['ArrowRight', 3],
@@ -94,6 +95,12 @@ describe('the keyboard alone', () => {
       ['ArrowRight', 1],
       ['ArrowRight', 2],
       ['ArrowRight', 3],
+      ['End', 5],
+      ['Home', 1],
+      ['End', 5],
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
     ] as const) {
       await page.keyboard.press(key);
       assert.deepEqual(
@@ -101,7 +108,7 @@ describe('the keyboard alone', () => {
         [key, `site-${site}`, [site]],
       );
     }
-    assert.equal(await page.evaluate(() => window.scrollY), 0, 'the arrow keys do not scroll');
+    assert.equal(await page.evaluate(() => window.scrollY), 0, 'these keys do not scroll');
 
     // The group's one Tab stop is now the selected choice, from either side.
     await page.keyboard.press('Tab');
@@ -271,6 +278,53 @@ describe('password managers and the page markup', () => {
     await context.close();
   });
 
+  test('the inputs and 登录 are one form, whose submission logs in once and goes nowhere', async () => {
+    const messages: string[] = [];
+    const { context, page } = await app.open({
+      prepare: async (fresh) => {
+        fresh.on('console', (message) => messages.push(message.text()));
+      },
+    });
+    const form = await page.evaluate(() => {
+      const byId = (testId: string) =>
+        document.querySelector(`[data-testid="${testId}"]`) as HTMLInputElement | HTMLButtonElement;
+      const [account, password, button] = ['account-input', 'password-input', 'login-button'].map(
+        byId,
+      );
+      const { form: owner } = password!;
+      return {
+        one: owner !== null && account!.form === owner && button!.form === owner,
+        submits: owner?.querySelectorAll('[type="submit"]').length,
+        button: (button as HTMLButtonElement).type,
+      };
+    });
+    assert.deepEqual(form, { one: true, submits: 1, button: 'submit' });
+    assert.deepEqual(
+      messages.filter((text) => /not contained in a form/.test(text)),
+      [],
+      'the browser finds the password field in a form',
+    );
+
+    const address = page.url();
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+    await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+    for (const how of ['the button', 'Enter'] as const) {
+      const from = app.service.calls.length;
+      const opened = context.waitForEvent('page');
+      if (how === 'the button') await page.getByTestId('login-button').click();
+      else await page.getByTestId('password-input').press('Enter');
+      await (await opened).close();
+      assert.deepEqual(callNames(from), ['binding', 'login'], `${how}: one login`);
+    }
+    assert.equal(page.url(), address);
+    assert.deepEqual(navigations, [], 'the page never navigates');
+    await context.close();
+  });
+
   test('the typed password never appears in the page, and a filled one is taken', async () => {
     const { context, page } = await app.open();
     const secret = 'zz-Not-In-Markup-91';
@@ -434,6 +488,61 @@ describe('an input method’s Enter', () => {
   });
 });
 
+describe('an input method’s refused commit', () => {
+  /** What the field shows: its text and its selection. */
+  const shown = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const input = element as HTMLInputElement;
+      return [input.value, input.selectionStart, input.selectionEnd];
+    });
+
+  for (const input of ['account-input', 'password-input']) {
+    test(`${input}: gives back the text and caret from before the composition`, async () => {
+      const { context, page } = await app.open();
+      const field = page.getByTestId(input);
+      const cdp = await context.newCDPSession(page);
+      const compose = async (text: string) => {
+        await cdp.send('Input.imeSetComposition', {
+          text,
+          selectionStart: text.length,
+          selectionEnd: text.length,
+        });
+      };
+      const cases = [
+        { start: '', place: [], kept: ['', 0, 0] },
+        { start: 'ab', place: ['Home'], kept: ['ab', 0, 0] },
+      ] as const;
+      for (const { start, place, kept } of cases) {
+        await field.fill(start);
+        await field.focus();
+        for (const key of place) await page.keyboard.press(key);
+        await compose('z');
+        await compose('zh');
+        await cdp.send('Input.insertText', { text: ' 中' });
+        assert.deepEqual(await shown(page, input), kept, `"${start}"`);
+      }
+      // Composing is free: a text that could not be typed shows while it is composed, and the
+      // commit that follows is judged alone.
+      await field.fill('');
+      await compose(' z');
+      assert.equal(await field.inputValue(), ' z', 'the composing text shows');
+      await cdp.send('Input.insertText', { text: '字' });
+      assert.deepEqual(await shown(page, input), ['字', 1, 1]);
+      // What a login sends is what the field shows: after a refused commit into the empty field,
+      // the other field filled, 登录 finds this one empty.
+      await field.fill('');
+      await compose('z');
+      await cdp.send('Input.insertText', { text: ' 中' });
+      const other = input === 'account-input' ? 'password-input' : 'account-input';
+      await page.getByTestId(other).fill('x');
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('toast').waitFor();
+      assert.equal(await page.getByTestId('toast').textContent(), '账号或密码不能为空');
+      await context.close();
+    });
+  }
+});
+
 describe('touch targets and high contrast', () => {
   test('the tick box and the links are at least 44 × 44 and overlap nothing; labels focus their inputs', async () => {
     const { context, page } = await app.open();
@@ -481,6 +590,32 @@ describe('touch targets and high contrast', () => {
       await page.getByText(label, { exact: true }).click();
       assert.equal(await focused(page), input, `tapping ${label}`);
     }
+    await context.close();
+  });
+
+  test('a double-click or a drag over the labels selects no text; the inputs still select', async () => {
+    const { context, page } = await app.open();
+    const selected = () => page.evaluate(() => window.getSelection()?.toString() ?? '');
+    for (const label of ['箱包', '账号', '记住密码', '登录', '国家级纺织服装创意设计示范平台']) {
+      await page.getByText(label, { exact: true }).dblclick();
+      assert.equal(await selected(), '', `a double-click on ${label}`);
+    }
+    const from = await page.getByText('国家级纺织服装创意设计示范平台').boundingBox();
+    const to = await page.getByText('还不是QOV趋势会员？').boundingBox();
+    assert.ok(from && to);
+    await page.mouse.move(from.x + 1, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width - 1, to.y + to.height / 2, { steps: 5 });
+    await page.mouse.up();
+    assert.equal(await selected(), '', 'a drag across the form');
+    const account = page.getByTestId('account-input');
+    await account.fill('member1');
+    await account.dblclick();
+    const inInput = await account.evaluate((element) => {
+      const input = element as HTMLInputElement;
+      return [input.selectionStart, input.selectionEnd];
+    });
+    assert.deepEqual(inInput, [0, 7], 'a double-click in the account field selects its word');
     await context.close();
   });
 

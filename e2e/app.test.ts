@@ -187,14 +187,14 @@ function openPhone(): Promise<Opened> {
 }
 
 describe('notices and the overlay on a touch phone', () => {
-  test('a notice is centred, lets a tap through, and is put in a polite status region', async () => {
+  test('a notice is centred, lets a tap through, and is put in a polite live region', async () => {
     const { context, page } = await openPhone();
     const before = await liveRegions(page);
     assert.ok(
       before.some(
-        (region) => region.role === 'status' && region.live === 'polite' && region.text === '',
+        (region) => region.role === 'generic' && region.live === 'polite' && region.text === '',
       ),
-      'an empty status region waits for the notices',
+      'an empty live region of no role of its own waits for the notices',
     );
 
     await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
@@ -203,7 +203,9 @@ describe('notices and the overlay on a touch phone', () => {
     await notice.waitFor();
 
     const region = regionHolding(await liveRegions(page), '账号或密码不能为空');
-    assert.deepEqual([region.role, region.live], ['status', 'polite']);
+    // Not a status region: a browser makes that a status bar, which a screen reader reading the
+    // page stops at even while it is empty.
+    assert.deepEqual([region.role, region.live], ['generic', 'polite']);
 
     const box = await page.getByTestId('toast').boundingBox();
     assert.ok(box);
@@ -223,7 +225,7 @@ describe('notices and the overlay on a touch phone', () => {
     await context.close();
   });
 
-  test('the loading overlay is put in a polite status region while it shows', async () => {
+  test('the loading overlay is put in a polite live region while it shows', async () => {
     service.setFault(API_PATHS.loginBind, { kind: 'silent' });
     try {
       const { context, page } = await openPhone();
@@ -238,7 +240,7 @@ describe('notices and the overlay on a touch phone', () => {
       await page.getByText('登录中……').waitFor();
 
       const region = regionHolding(await liveRegions(page), '登录中……');
-      assert.deepEqual([region.role, region.live], ['status', 'polite']);
+      assert.deepEqual([region.role, region.live], ['generic', 'polite']);
       // The screen under it still takes taps: the overlay has no mask.
       await page.getByText('鞋子').tap();
       assert.equal(await page.getByTestId('site-3').getAttribute('aria-checked'), 'true');

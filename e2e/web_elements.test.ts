@@ -201,3 +201,108 @@ describe('what the web build draws costs the browser no avoidable set-up', () =>
     await context.close();
   });
 });
+
+describe('what the overlay and the notices leave behind', () => {
+  /** Logs in `times` times with a wrong password, each ending in its overlay and a notice. */
+  async function refusedLogins(page: Page, times: number): Promise<void> {
+    await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+    await page.getByTestId('password-input').fill('not-the-password');
+    for (let login = 0; login < times; login += 1) {
+      await page.getByTestId('login-button').click();
+      await page.getByText('账号或密码错误').waitFor();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+
+  test('after any number of logins the page does no work while idle and keeps no hidden nodes', async () => {
+    const { context, page } = await app.open();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    /** The renderer's live nodes once garbage is collected: detached ones still held count too. */
+    const liveNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+      return nodes;
+    };
+    /** Style and layout passes over one idle second. */
+    const idleWork = async () => {
+      const count = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const of = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+        return { style: of('RecalcStyleCount'), layout: of('LayoutCount') };
+      };
+      // The notice's last frame may still be on its way.
+      await page.waitForTimeout(200);
+      const start = await count();
+      await page.waitForTimeout(1000);
+      const end = await count();
+      return { style: end.style - start.style, layout: end.layout - start.layout };
+    };
+
+    await refusedLogins(page, 1);
+    assert.deepEqual(await idleWork(), { style: 0, layout: 0 }, 'idle after one login');
+    const afterOne = await liveNodes();
+    await refusedLogins(page, 10);
+    assert.deepEqual(await idleWork(), { style: 0, layout: 0 }, 'idle after eleven logins');
+    const afterEleven = await liveNodes();
+    // Ten more overlays and notices came and went; each drew more than five nodes.
+    assert.ok(
+      afterEleven - afterOne < 10,
+      `no hidden overlay or notice is kept: ${afterOne} live nodes, then ${afterEleven}`,
+    );
+    assert.deepEqual(
+      await page.evaluate(() => document.getAnimations().length),
+      0,
+      'no animation is left running',
+    );
+    await context.close();
+  });
+});
+
+describe('the overlay and the notices for members who set their own look', () => {
+  before(() => app.service.setFault(API_PATHS.loginBind, { kind: 'silent' }));
+  after(() => app.service.clearFaults());
+
+  test('under reduced motion the ring stands still, and nothing else moves', async () => {
+    const { context, page } = await app.open({ reducedMotion: 'reduce' });
+    await showOverlay(page);
+    assert.deepEqual(await page.evaluate(() => document.getAnimations().length), 0);
+    await context.close();
+  });
+
+  test('in forced colours the notice and the overlay keep a visible edge; otherwise it is clear', async () => {
+    const { context, page } = await app.open();
+    const edges = () =>
+      page.evaluate(() =>
+        ['toast', 'loading-overlay'].map((testId) => {
+          const box = document.querySelector(`[data-testid="${testId}"]`);
+          if (box === null) throw new Error(`${testId} is not shown`);
+          const style = getComputedStyle(box);
+          return {
+            testId,
+            edge: `${style.borderTopStyle} ${style.borderTopWidth}`,
+            colour: style.borderTopColor,
+            ground: style.backgroundColor,
+            page: getComputedStyle(document.body).backgroundColor,
+          };
+        }),
+      );
+    await page.getByTestId('login-button').click();
+    await page.getByText('账号或密码不能为空').waitFor();
+    await showOverlay(page);
+    for (const seen of await edges()) {
+      assert.equal(seen.colour, 'rgba(0, 0, 0, 0)', `${seen.testId}: no edge is drawn`);
+    }
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ forcedColors: 'active', colorScheme: scheme });
+      for (const seen of await edges()) {
+        const what = `${scheme}, ${seen.testId}`;
+        assert.equal(seen.edge, 'solid 1px', what);
+        assert.notEqual(seen.colour, 'rgba(0, 0, 0, 0)', `${what}: the edge is drawn`);
+        assert.notEqual(seen.colour, seen.page, `${what}: in another colour than the page`);
+      }
+    }
+    await context.close();
+  });
+});

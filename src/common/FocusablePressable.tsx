@@ -12,6 +12,8 @@ export function FocusablePressable({
   pressedOpacity,
   onKeyDown,
   ref,
+  // A phone has no forms to submit.
+  submitsForm: _webOnly,
   ...props
 }: FocusablePressableProps) {
   const [focused, setFocused] = useState(false);

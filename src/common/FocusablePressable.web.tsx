@@ -47,6 +47,7 @@ export function FocusablePressable({
   // A browser counts a group's radios itself.
   accessibilityValue: _phonesOnly,
   pressedOpacity,
+  submitsForm,
   style,
   ...props
 }: FocusablePressableProps) {
@@ -69,6 +70,8 @@ export function FocusablePressable({
   return unstable_createElement('div', {
     ...props,
     accessibilityRole,
+    // Otherwise the library makes its <button> one that submits nothing.
+    type: submitsForm === true ? 'submit' : undefined,
     style: [styles.pressable$raw, style],
     onClick: () => onPress(),
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {

@@ -6,8 +6,15 @@
 // What it did that matters is done here: the autofill, keyboard and spelling attributes, Enter
 // submitting only outside an input method's composition, key presses kept from the page around
 // the input, and the reset of the browser's own look. Sibling: FormattedTextInput.tsx.
-import type { CSSProperties, FormEvent, KeyboardEvent, RefObject, SyntheticEvent } from 'react';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import type {
+  CompositionEvent,
+  CSSProperties,
+  FormEvent,
+  KeyboardEvent,
+  RefObject,
+  SyntheticEvent,
+} from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { RegexFormatter } from '../utils/RegexUtil';
 
@@ -40,6 +47,15 @@ export function FormattedTextInput(props: FormattedTextInputProps) {
   );
   // The web's input is the element itself: focusing it is the element's own focus().
   const element = inputRef as RefObject<HTMLInputElement | null>;
+  // While an input method composes, the field shows what it composes and the controller keeps the
+  // value from before: the commit is then one edit of that value, and a refused commit restores it
+  // rather than a half-composed syllable.
+  const composing = useRef(false);
+  const takeEdit = (input: HTMLInputElement) => {
+    const refused = controller.applyInputEdit(formatter, input.value, elementSelection(input));
+    // Refused: the controller kept its value, and the element must show it again.
+    if (refused !== undefined) writeToElement(input, refused);
+  };
 
   // The element starts empty: it shows the controller's value now and after every change.
   useLayoutEffect(() => {
@@ -65,11 +81,17 @@ export function FormattedTextInput(props: FormattedTextInputProps) {
       aria-label={props.accessibilityLabel}
       data-testid={props.testID}
       style={style}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={(event: CompositionEvent<HTMLInputElement>) => {
+        composing.current = false;
+        // Most browsers send the commit's input before this end, while still composing.
+        takeEdit(event.currentTarget);
+      }}
       onChange={(event: FormEvent<HTMLInputElement>) => {
-        const input = event.currentTarget;
-        const refused = controller.applyInputEdit(formatter, input.value, elementSelection(input));
-        // Refused: the controller kept its value, and the element must show it again.
-        if (refused !== undefined) writeToElement(input, refused);
+        if (composing.current) return;
+        takeEdit(event.currentTarget);
       }}
       onSelect={(event: SyntheticEvent<HTMLInputElement>) => {
         const input = event.currentTarget;

@@ -17,4 +17,6 @@ export function PlainText({ style, children }: PlainTextProps) {
   return unstable_createElement('div', { style: [styles.text$raw, style], children });
 }
 
-const styles = StyleSheet.create({ text$raw: TEXT_RESET as TextStyle });
+// A label is not text to select, as on the phones: a double-click on a site's name would
+// otherwise select half of it.
+const styles = StyleSheet.create({ text$raw: { ...TEXT_RESET, userSelect: 'none' } as TextStyle });

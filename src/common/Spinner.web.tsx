@@ -28,9 +28,19 @@ const TIMING: KeyframeAnimationOptions = { duration: 750, easing: 'linear', iter
 
 // Turned by a script animation rather than a style sheet's: a style sheet's animation tells the
 // page when it starts and at every turn, and React, which listens for those events for the whole
-// page, walks the tree for each. The first of them came during a login's second call.
-function turn(node: HTMLElement | null): void {
-  node?.animate(TURN, TIMING);
+// page, walks the tree for each. The first of them came during a login's second call. An endless
+// animation outlives its element unless it is cancelled: the browser would go on restyling the
+// page at every frame after the overlay hid, and keep the hidden ring alive for it. A member who
+// asked for less motion is shown the ring still; the text beside it says what is going on.
+function turn(node: HTMLElement | null): (() => void) | undefined {
+  if (node === null || prefersLessMotion(node)) return undefined;
+  const turning = node.animate(TURN, TIMING);
+  return () => turning.cancel();
+}
+
+function prefersLessMotion(node: HTMLElement): boolean {
+  const view = node.ownerDocument.defaultView;
+  return view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 }
 
 export function Spinner({ color }: SpinnerProps) {

@@ -17,6 +17,11 @@ export interface FocusablePressableProps {
   readonly 'aria-selected'?: boolean;
   readonly tabIndex?: 0 | -1;
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * In a browser, the button submits the form it is in, so that a password manager sees the login
+   * it starts; the press itself still comes through `onPress` alone.
+   */
+  readonly submitsForm?: boolean;
   /** The control's opacity while a pointer or an activation key holds it down. */
   readonly pressedOpacity?: number;
   readonly testID: string;

@@ -69,3 +69,20 @@ export function formBoxIn(window: Extent, topBarHeight: number, wide: boolean): 
 export function paneHeightIn(window: Extent, topBarHeight: number): number {
   return Math.max(0, window.height - topBarHeight - 2 * BODY_MARGIN);
 }
+
+/**
+ * The least window in which the form pane gives `form` room at `scale`: `formBoxIn` undone, in
+ * whole pixels.
+ */
+export function windowFitting(
+  form: Extent,
+  scale: number,
+  topBarHeight: number,
+  wide: boolean,
+): Extent {
+  const pane = form.width * scale + 2 * PANE_INSET;
+  return {
+    width: Math.ceil((wide ? 2 * pane : pane) + 2 * BODY_MARGIN),
+    height: Math.ceil(form.height * scale + topBarHeight + 2 * BODY_MARGIN + 2 * PANE_INSET),
+  };
+}

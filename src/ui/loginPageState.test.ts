@@ -64,12 +64,20 @@ describe('the screen state before anything arrives', () => {
     expect(preferences.writes).toEqual([]);
   });
 
-  test('the close button asks the platform to leave', async () => {
-    const harness = createHarness();
-    await harness.state.pop();
-    // The close button asks for the animated exit.
-    expect(harness.exits()).toEqual([true]);
-  });
+  test.each<[OperatingSystem, string[]]>([
+    ['android', []],
+    ['ios', []],
+    ['web', ['请直接关闭浏览器标签页']],
+  ])(
+    'the close button asks the platform to leave; on %s, once it stays, the member is told %j',
+    async (os, notices) => {
+      const harness = createHarness({ os });
+      await harness.state.pop();
+      // The close button asks for the animated exit.
+      expect(harness.exits()).toEqual([true]);
+      expect(harness.toasts).toEqual(notices);
+    },
+  );
 });
 
 describe('restoring the remembered values at start', () => {

@@ -30,6 +30,8 @@ export const SITES = [
 export const LOGIN_STATUS = '登录中……';
 export const EMPTY_INPUT_NOTICE = '账号或密码不能为空';
 export const BACK_NOTICE = '再按一次返回键退出应用';
+/** What the close button tells a member whose browser keeps the tab open. */
+export const CLOSE_TAB_NOTICE = '请直接关闭浏览器标签页';
 /** A back press within this many microseconds of the reference time leaves the app (bound included). */
 export const DOUBLE_PRESS_WINDOW_US = 2_000_000;
 /** The shorter side of the window must be strictly greater than this for landscape. */
@@ -178,6 +180,9 @@ export class _LoginPageState {
 
   async pop(): Promise<void> {
     await this.services.exitApplication(true);
+    // A browser closes only a tab that a script opened, and the web's request returns only where
+    // the tab stays: the member is told how to leave instead of meeting a button that does nothing.
+    if (this.services.os === 'web') this.services.toast(CLOSE_TAB_NOTICE);
   }
 
   openRegister(): void {

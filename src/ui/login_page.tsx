@@ -7,10 +7,12 @@ import { FixedImage } from '../common/FixedImage';
 import { FocusablePressable } from '../common/FocusablePressable';
 import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
+import { FormView } from '../common/FormView';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
+import { pageZoom } from '../common/pageZoom';
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
-import { SingleLineFittedBox } from '../common/SingleLineFittedBox';
+import { fitScale, SingleLineFittedBox, tightConstraints } from '../common/SingleLineFittedBox';
 import { TEXT_FONT_FAMILY } from '../common/textFont';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Store, useStoreAfterTurn } from '../utils/store';
@@ -26,7 +28,9 @@ import {
   paneHeightIn,
   PANE_INSET,
   SMALL_LINE,
+  windowFitting,
 } from './loginFormSize';
+import type { Extent } from './loginFormSize';
 import type { LoginPageServices } from './loginPageState';
 import { _LoginPageState, SITES } from './loginPageState';
 
@@ -71,6 +75,8 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
   const insets = useSafeAreaInsets();
   const { width, height, fontScale } = useWindowDimensions();
   const wide = width > WIDE_SCREEN_WIDTH;
+  const form = formNaturalSize(fontScale);
+  const { area, scrolls } = pageArea({ width, height }, form, insets.top, wide);
 
   return (
     <PlainView
@@ -83,6 +89,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
           paddingRight: insets.right,
           paddingBottom: insets.bottom,
         },
+        scrolls && styles.scrolls,
       ]}
       testID="login-page"
     >
@@ -96,20 +103,25 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
         }}
         testID="top-bar"
       />
-      <KeyboardAvoidingBody style={styles.flex}>
+      <KeyboardAvoidingBody
+        style={[
+          styles.flex,
+          scrolls && { minWidth: area.width, minHeight: area.height - insets.top },
+        ]}
+      >
         <PlainView style={styles.body}>
           <PlainView style={styles.contentRow}>
             <PlainView style={styles.pane} testID="form-pane">
               <PlainView style={styles.paneInset}>
                 <SingleLineFittedBox
-                  childSize={formNaturalSize(fontScale)}
-                  expectedBox={formBoxIn({ width, height }, insets.top, wide)}
+                  childSize={form}
+                  expectedBox={formBoxIn(area, insets.top, wide)}
                 >
                   <LoginForm state={state} />
                 </SingleLineFittedBox>
               </PlainView>
             </PlainView>
-            {wide && <PicturePane expectedHeight={paneHeightIn({ width, height }, insets.top)} />}
+            {wide && <PicturePane expectedHeight={paneHeightIn(area, insets.top)} />}
           </PlainView>
           <FocusablePressable
             style={[styles.close, styles.closeTarget]}
@@ -129,6 +141,32 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
       </KeyboardAvoidingBody>
     </PlainView>
   );
+}
+
+/**
+ * The area the page is laid out in: the window, or more of it where the browser is zoomed in. The
+ * form shrinks to fit its pane, and in a zoomed window, which holds fewer CSS pixels, that would
+ * take back what the member zoomed for. So it is drawn no smaller than the same window unzoomed
+ * would draw it, and the page grows, and scrolls, where that no longer fits; a window too small
+ * for the form at 100 % still has it fitted.
+ */
+function pageArea(
+  window: Extent,
+  form: Extent,
+  topBarHeight: number,
+  wide: boolean,
+): { readonly area: Extent; readonly scrolls: boolean } {
+  const zoom = pageZoom();
+  if (zoom <= 1) return { area: window, scrolls: false };
+  const unzoomed = { width: window.width * zoom, height: window.height * zoom };
+  const unzoomedBox = formBoxIn(unzoomed, topBarHeight, unzoomed.width > WIDE_SCREEN_WIDTH);
+  const least = fitScale(tightConstraints(unzoomedBox), form).scale;
+  const needed = windowFitting(form, least, topBarHeight, wide);
+  const area = {
+    width: Math.max(window.width, needed.width),
+    height: Math.max(window.height, needed.height),
+  };
+  return { area, scrolls: area.width > window.width || area.height > window.height };
 }
 
 /** The wide-screen picture, fitted by the pane's height, against its left edge. */
@@ -161,7 +199,7 @@ function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
 function LoginForm({ state }: { state: _LoginPageState }) {
   const forcedColors = useForcedColors();
   return (
-    <PlainView style={styles.form} testID="login-form">
+    <FormView style={styles.form} testID="login-form">
       {/* One element for the screen reader: the picture inside carries no name of its own. */}
       <PlainView accessible accessibilityRole="image" accessibilityLabel="QOV" testID="logo">
         <FixedImage
@@ -180,7 +218,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
       {_siteBarLayout(state, FORM_WIDTH)}
       <TextFields state={state} width={FORM_WIDTH} />
       {_loginLayout(state, FORM_WIDTH)}
-    </PlainView>
+    </FormView>
   );
 }
 
@@ -197,11 +235,20 @@ function SiteBar({ state, width }: { state: _LoginPageState; width: number }) {
   const tabStop = SITES.some(({ site }) => site === state.site) ? state.site : SITES[0].site;
 
   const onKey = (event: KeyDownEvent) => {
-    const step = ARROW_STEPS[event.nativeEvent.key];
-    if (step === undefined) return;
-    const selected = state._stepSite(step);
+    const { key } = event.nativeEvent;
+    const step = ARROW_STEPS[key];
+    const edge = EDGE_KEYS[key];
+    let selected: number;
+    if (edge !== undefined) {
+      selected = edge.site;
+      state._setSite(selected);
+    } else if (step !== undefined) {
+      selected = state._stepSite(step);
+    } else {
+      return;
+    }
     choices.current[SITES.findIndex((choice) => choice.site === selected)]?.focus();
-    // The arrow keys would otherwise scroll the page.
+    // These keys would otherwise scroll the page.
     event.preventDefault();
   };
 
@@ -262,6 +309,12 @@ const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
   ArrowDown: 1,
   ArrowLeft: -1,
   ArrowUp: -1,
+};
+
+/** Home and End pick the first and the last site, as in any radio group. */
+const EDGE_KEYS: Readonly<Record<string, (typeof SITES)[number]>> = {
+  Home: SITES[0],
+  End: SITES[SITES.length - 1]!,
 };
 
 /**
@@ -341,7 +394,12 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
 /** Tapping a label puts the caret in its input; the input itself carries the name. */
 function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableInput | null> }) {
   return (
-    <Text style={styles.fieldLabel} onPress={() => input.current?.focus()} aria-hidden>
+    <Text
+      style={styles.fieldLabel}
+      onPress={() => input.current?.focus()}
+      aria-hidden
+      selectable={false}
+    >
       {text}
     </Text>
   );
@@ -395,6 +453,7 @@ function _loginLayout(state: _LoginPageState, width: number) {
         style={styles.loginButton}
         pressedOpacity={0.85}
         onPress={() => state.onLoginTap()}
+        submitsForm
         accessibilityRole="button"
         accessibilityLabel="登录"
         testID="login-button"
@@ -476,6 +535,7 @@ const CLOSE_SLOP = Math.ceil((TARGET_SIZE - CLOSE_SIZE) / 2);
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1 },
+  scrolls: { overflow: 'scroll' },
   body: { flex: 1, margin: BODY_MARGIN },
   contentRow: { flex: 1, flexDirection: 'row' },
   pane: { flex: 1, alignSelf: 'stretch' },

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { PlainView } from '../common/PlainView';
 import { screenReader } from '../platform/screenReader';
@@ -36,6 +36,12 @@ export class ShownStore extends Store<Shown | null> {
   }
 }
 
+/**
+ * A browser exposes a status region as a status bar, which a screen reader stops at, empty, when it
+ * reads the page; a plain live region is only heard when something is put in it.
+ */
+const REGION_ROLE = Platform.OS === 'web' ? undefined : 'status';
+
 export interface AnnouncedLayerProps<T extends Shown> {
   /** What the layer is drawn above. */
   readonly children: ReactNode;
@@ -63,7 +69,7 @@ export function AnnouncedLayer<T extends Shown>({
       <View
         style={[styles.layer, layerStyle]}
         testID={testID}
-        role="status"
+        role={REGION_ROLE}
         aria-live="polite"
         collapsable={false}
       >
