@@ -9,22 +9,27 @@ import { splitScript } from './split-script.ts';
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app's web build: Expo's export, with its script then split in parts (`split-script.ts`). */
-export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
-  await exportExpoWeb(outputDir, env, projectRoot);
+export async function exportWeb(
+  outputDir: string,
+  env: Record<string, string>,
+  options: readonly string[] = [],
+): Promise<void> {
+  await exportExpoWeb(outputDir, env, projectRoot, options);
   await splitScript(outputDir);
 }
 
-/** `expo export` of a project's web build. */
+/** `expo export` of a project's web build, with any further options of the command's. */
 export async function exportExpoWeb(
   outputDir: string,
   env: Record<string, string>,
   projectDir: string,
+  options: readonly string[] = [],
 ): Promise<void> {
   const expo = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expo, 'export', '--platform', 'web', '--output-dir', outputDir],
+      [expo, 'export', '--platform', 'web', '--output-dir', outputDir, ...options],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
