@@ -1,11 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { connect as connectHttp2 } from 'node:http2';
+import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import { acceptsGzip, createLink, serveDeployed, type Served } from './bench-serving.ts';
+import {
+  acceptsGzip,
+  createLink,
+  selfSignedCertificate,
+  serveDeployed,
+  type Served,
+} from './bench-serving.ts';
 
 interface Reply {
   readonly status: number;
@@ -14,8 +22,10 @@ interface Reply {
 }
 
 function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { headers: { connection: 'close', ...headers } }, (res) => {
+    const options = { headers: { connection: 'close', ...headers }, rejectUnauthorized: false };
+    const req = send(url, options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -40,7 +50,7 @@ describe('serveDeployed', () => {
     writeFileSync(join(root, '_expo', 'static', 'js', 'pre-1.js'), 'plain();');
     writeFileSync(join(root, '_expo', 'static', 'js', 'pre-1.js.gz'), gzipSync('precompressed();'));
     writeFileSync(join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    server = await serveDeployed(root);
+    server = await serveDeployed(root, await selfSignedCertificate());
   });
   afterAll(async () => {
     await server.close();
@@ -75,6 +85,21 @@ describe('serveDeployed', () => {
     const image = await get(`${server.url}/logo.png`, { 'accept-encoding': 'gzip' });
     expect(image.headers['content-encoding']).toBeUndefined();
     expect([...image.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  test('a browser that asks for HTTP/2 gets it', async () => {
+    const session = connectHttp2(server.url, { rejectUnauthorized: false });
+    try {
+      const status = await new Promise<unknown>((resolve, reject) => {
+        const stream = session.request({ ':path': '/', 'accept-encoding': 'gzip' });
+        stream.on('response', (headers) => resolve(headers[':status']));
+        stream.on('error', reject);
+        stream.resume();
+      });
+      expect(status).toBe(200);
+    } finally {
+      session.close();
+    }
   });
 
   test('a missing file is a 404', async () => {

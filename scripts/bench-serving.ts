@@ -1,13 +1,18 @@
 // How the benchmark serves what it measures as members meet it, on loopback:
-// - a web build as deploy/nginx.conf serves it: text files gzip-compressed (the export's own .gz
-//   file beside one where there is one, else compressed here once, at zlib's highest level), the
-//   digest-named files kept a year, the page revalidated, other files without a cache header;
+// - a web build as deploy/nginx.conf serves it: over HTTP/2 with TLS (a certificate made for the
+//   run; the browser is told to take it), so that a page's requests share one connection instead of
+//   queueing for HTTP/1.1's six; text files gzip-compressed (the export's own .gz file beside one
+//   where there is one, else compressed here once, at zlib's highest level), the digest-named files
+//   kept a year, the page revalidated, other files without a cache header;
 // - a link to a server with a fixed delay each way, so that every exchange over it, preflights
 //   included, pays a real network's round trip.
+import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type OutgoingHttpHeaders } from 'node:http';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
@@ -72,8 +77,50 @@ async function listen(
   return ((server as unknown as { address(): AddressInfo }).address() as AddressInfo).port;
 }
 
-/** Serves an exported web build from `root` on 127.0.0.1, as the deployment example does. */
-export async function serveDeployed(root: string): Promise<Served> {
+export interface Certificate {
+  readonly key: string;
+  readonly cert: string;
+}
+
+/** A self-signed certificate for 127.0.0.1, made with the system's openssl. */
+export async function selfSignedCertificate(): Promise<Certificate> {
+  const dir = await mkdtemp(join(tmpdir(), 'qov-cert-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+        ],
+        (error) => (error === null ? resolve() : reject(error)),
+      ),
+    );
+    return { key: await readFile(key, 'utf8'), cert: await readFile(cert, 'utf8') };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Serves an exported web build from `root` on 127.0.0.1, as the deployment example does: on
+ * https://, over HTTP/2 (or HTTP/1.1 to a client that asks for it), with `certificate`.
+ */
+export async function serveDeployed(root: string, certificate: Certificate): Promise<Served> {
   const base = normalize(root);
   const compressed = new Map<string, Promise<Buffer>>();
   const gzipped = (file: string): Promise<Buffer> => {
@@ -84,7 +131,7 @@ export async function serveDeployed(root: string): Promise<Served> {
     }
     return body;
   };
-  const server = createServer((request, response) => {
+  const handle = (request: Http2ServerRequest, response: Http2ServerResponse) => {
     void (async () => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
       let served = normalize(join(base, path));
@@ -110,7 +157,8 @@ export async function serveDeployed(root: string): Promise<Served> {
           'Content-Encoding': 'gzip',
           'Content-Length': body.length,
         });
-        response.end(request.method === 'HEAD' ? undefined : body);
+        if (request.method === 'HEAD') response.end();
+        else response.end(body);
         return;
       }
       response.writeHead(200, headers);
@@ -120,13 +168,19 @@ export async function serveDeployed(root: string): Promise<Served> {
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     });
+  };
+  const server = createSecureServer({ ...certificate, allowHTTP1: true }, handle);
+  const sockets = new Set<Socket>();
+  server.on('secureConnection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
   const port = await listen(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `https://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
