@@ -1,7 +1,7 @@
 // The benchmark's measures in the browser, shared by `npm run bench` (the app against the blank app)
-// and `npm run bench:pieces` (the app against itself with one piece of its machinery taken out):
-// a probe that notes when a screen is drawn, a load in a fresh context on loopback or a phone's
-// network, a login, and its baseline of two plain fetches.
+// and `npm run bench:pieces` (this tree's build against another revision's): a probe that notes
+// when a screen is drawn, a load in a fresh context on loopback or a phone's network, a login,
+// and its baseline of two plain fetches.
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';

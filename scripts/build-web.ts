@@ -4,18 +4,15 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { splitScript } from './split-script.ts';
-
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The app's web build: Expo's export, with its script then split in parts (`split-script.ts`). */
+/** The app's web build: Expo's export of this project. */
 export async function exportWeb(
   outputDir: string,
   env: Record<string, string>,
   options: readonly string[] = [],
 ): Promise<void> {
   await exportExpoWeb(outputDir, env, projectRoot, options);
-  await splitScript(outputDir);
 }
 
 /** `expo export` of a project's web build, with any further options of the command's. */
