@@ -1,7 +1,7 @@
 // `npm run bench`: what the web build costs next to a blank Expo app of the same versions (one
 // screen with one text), both built in this run, served on 127.0.0.1 as deploy/nginx.conf serves
-// them (gzip, its cache headers; `bench-serving.ts`) and loaded in headless Chromium, each load in
-// a fresh browser context, the two apps taking turns. The figures with a target are a member's:
+// them (HTTP/2 over TLS, gzip, its cache headers; `bench-serving.ts`) and loaded in headless
+// Chromium, each load in a fresh browser context, the two apps taking turns. The figures with a target are a member's:
 // - navigation to the screen drawn, its images loaded (the app: form visible with the remembered
 //   values in place; the blank app: its text), on a phone's network (150 ms latency, 1.6 Mbit/s
 //   down, 750 kbit/s up, no cache) with the CPU slowed 4× through CDP;
