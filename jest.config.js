@@ -12,7 +12,6 @@ const nodeRoots = [
   '<rootDir>/service/',
   '<rootDir>/scripts/',
   '<rootDir>/config/',
-  '<rootDir>/metro/',
 ];
 
 module.exports = {

@@ -26,24 +26,7 @@ function configurationCacheVersion(projectRoot, env = process.env) {
   return `app-config-${createHash('sha256').update(inlined).digest('hex')}`;
 }
 
-/**
- * The functions a start and a first login run, for the minifier to have compiled ahead
- * (`metro/minifier.js`); none when QOV_STARTUP_FUNCTIONS is `off`, as `npm run profile:startup`
- * builds to measure them afresh.
- * @param {NodeJS.ProcessEnv} env
- */
-function startupFunctions(env = process.env) {
-  if (env.QOV_STARTUP_FUNCTIONS === 'off') return {};
-  return require('./metro/startup-functions.json').modules;
-}
-
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${configurationCacheVersion(__dirname)}`;
-config.transformer.minifierPath = require.resolve('./metro/minifier.js');
-// Part of Metro's cache key, as the whole minifier configuration is.
-config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  startupFunctions: startupFunctions(),
-};
 
 module.exports = config;

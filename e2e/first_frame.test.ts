@@ -13,12 +13,6 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT } from '../config/devSettings.ts';
 import { projectRoot } from '../scripts/build-web.ts';
-import {
-  START_SCENARIOS,
-  loginCoverage,
-  markedShare,
-  startCoverage,
-} from '../scripts/startup-functions.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
 import { REMEMBERED, startWebApp, type WebApp } from './webApp.ts';
@@ -184,32 +178,4 @@ describe('the first drawn frame is the finished screen', () => {
       await context.close();
     });
   }
-});
-
-// The functions a start runs are compiled with the script, as the minifier marks those that
-// `metro/startup-functions.json` lists; a list gone stale with the code would quietly cost the
-// start on a slow phone its compile time again.
-describe('the functions the start runs are compiled with the script', () => {
-  for (const scenario of START_SCENARIOS) {
-    test(scenario.name, async () => {
-      const { marked, of } = markedShare(await startCoverage(app.browser, app.web.url, scenario));
-      assert.ok(of > 100, `the start ran ${of} functions that can be marked`);
-      assert.ok(
-        marked >= 0.9 * of,
-        `${marked} of the ${of} functions the start ran are marked: run \`npm run profile:startup\``,
-      );
-    });
-  }
-
-  test('and so are those that a first login runs after it', async () => {
-    // The factories of the modules the login loads stay lazy, to be compiled when they load.
-    const { marked, of } = markedShare(await loginCoverage(app.browser, app.web.url), {
-      factories: false,
-    });
-    assert.ok(of > 50, `the login ran ${of} functions that can be marked`);
-    assert.ok(
-      marked >= 0.9 * of,
-      `${marked} of the ${of} functions the login ran are marked: run \`npm run profile:startup\``,
-    );
-  });
 });

@@ -2,11 +2,6 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parse } from '@babel/parser';
-
-import { functionsOf } from '../metro/minifier.js';
-import startupFunctions from '../metro/startup-functions.json';
-
 import { exportWeb } from './build-web.ts';
 
 // The service settings as they land in a web bundle: the build's app configuration is inlined
@@ -21,8 +16,6 @@ const BUILDS: readonly Build[] = [
   {
     name: 'a development build for a local service',
     env: {
-      // Built as `npm run profile:startup` builds: without the start's functions marked.
-      QOV_STARTUP_FUNCTIONS: 'off',
       QOV_API_HOST: 'http://127.0.0.1:4101',
       QOV_API_KEY: 'FIRST_KEY_ABCD',
       QOV_SIGN_PREFIX: 'first-sign-prefix:',
@@ -40,12 +33,6 @@ const BUILDS: readonly Build[] = [
     values: ['https://second.qov.example', 'SECOND_KEY_XYZ', 'second-sign-prefix:'],
   },
 ];
-
-/** How many function expressions and arrow functions of a bundle are in parentheses. */
-function parenthesizedFunctions(bundle: string): number {
-  const { program } = parse(bundle, { sourceType: 'script' });
-  return functionsOf(program).filter((fn) => fn.extra?.parenthesized === true).length;
-}
 
 async function bundleText(dir: string): Promise<string> {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -85,10 +72,5 @@ describe('web exports one after another, sharing one Metro cache', () => {
       };
     });
     expect(found).toEqual(BUILDS.map((build) => ({ build: build.name, missing: [], foreign: [] })));
-
-    // The second build marks the start's functions that the first, told not to, left as they were.
-    const listed = Object.values(startupFunctions.modules).flat().length;
-    const [unmarked, marked] = bundles.map(parenthesizedFunctions);
-    expect((marked ?? 0) - (unmarked ?? 0)).toBeGreaterThan(listed / 2);
   }, 240_000);
 });

@@ -5,31 +5,34 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.ts';
-import { splitScript } from './split-script.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The app's web build: Expo's export, with its script then split in parts (`split-script.ts`),
- * and a gzipped copy beside each text file (`precompress.ts`), made last so that it matches.
+ * The app's web build: Expo's export of this project, and a gzipped copy beside each text file
+ * (`precompress.ts`), made last so that it matches.
  */
-export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
-  await exportExpoWeb(outputDir, env, projectRoot);
-  await splitScript(outputDir);
+export async function exportWeb(
+  outputDir: string,
+  env: Record<string, string>,
+  options: readonly string[] = [],
+): Promise<void> {
+  await exportExpoWeb(outputDir, env, projectRoot, options);
   await precompress(outputDir);
 }
 
-/** `expo export` of a project's web build. */
+/** `expo export` of a project's web build, with any further options of the command's. */
 export async function exportExpoWeb(
   outputDir: string,
   env: Record<string, string>,
   projectDir: string,
+  options: readonly string[] = [],
 ): Promise<void> {
   const expo = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expo, 'export', '--platform', 'web', '--output-dir', outputDir],
+      [expo, 'export', '--platform', 'web', '--output-dir', outputDir, ...options],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },

@@ -1,9 +1,10 @@
 // The screen's images in the web build (the native builds' sibling is images.ts). The export
-// hands each image over as the address of its 1× file only, and react-native-web draws an image
-// as a CSS background, where no srcset can let the browser pick another density. So the small
-// images are drawn from their densest (3×) file, a few kilobytes each, which the browser scales
-// down cleanly at lower densities; and the picture, drawn as tall as the window, from its vector
-// copy, which stays sharp at any size and density and is smaller than any PNG of it.
+// hands each image over as the address of its 1× file only, and the screen draws an image as a
+// CSS background (FixedImage), where no srcset lets the browser pick a density. So the small
+// images are drawn from the file of the screen's own density, chosen once as the page starts: a
+// screen at 1× fetches its 1× files (about a third of the 3× bytes), a phone its 2× or 3×. And
+// the picture, drawn as tall as the window, from its vector copy, which stays sharp at any size
+// and density and is smaller than any PNG of it.
 import type { ImageSourcePropType } from 'react-native';
 
 import { imageAddress } from '../common/FixedImage.web';
@@ -16,21 +17,34 @@ export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 /** The highest density that scripts/render-images.ts writes for the fixed-size images. */
 const DENSEST = 3;
 
-/** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
-function densest(file: ImageSourcePropType): ImageSourcePropType {
-  if (typeof file !== 'object' || file === null || !('uri' in file)) return file;
-  const { uri } = file;
-  if (typeof uri !== 'string' || !uri.endsWith('.png')) return file;
-  return { ...file, uri: `${uri.slice(0, -'.png'.length)}@${DENSEST}x.png` };
+/**
+ * The density of file that draws sharply on a screen of `ratio` device pixels per CSS pixel: the
+ * lowest that has at least as many, as a browser picks from an image-set, and the densest file
+ * beyond that. A ratio the page cannot tell gets the densest.
+ */
+export function densityFor(ratio: number | undefined): number {
+  if (ratio === undefined || !Number.isFinite(ratio) || ratio <= 0) return DENSEST;
+  return Math.min(DENSEST, Math.max(1, Math.ceil(ratio - 1e-6)));
 }
 
-export const SITE_IMAGES = mapSites(SITE_FILES, densest) satisfies typeof native.SITE_IMAGES;
+/** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
+export function atDensity(file: ImageSourcePropType, density: number): ImageSourcePropType {
+  if (density === 1 || typeof file !== 'object' || file === null || !('uri' in file)) return file;
+  const { uri } = file;
+  if (typeof uri !== 'string' || !uri.endsWith('.png')) return file;
+  return { ...file, uri: `${uri.slice(0, -'.png'.length)}@${density}x.png` };
+}
+
+const DENSITY = densityFor((globalThis as { devicePixelRatio?: number }).devicePixelRatio);
+const sharp = (file: ImageSourcePropType) => atDensity(file, DENSITY);
+
+export const SITE_IMAGES = mapSites(SITE_FILES, sharp) satisfies typeof native.SITE_IMAGES;
 
 export const IMAGES = {
-  logo: densest(FORM_FILES.logo),
-  close: densest(FORM_FILES.close),
-  saveSelected: densest(FORM_FILES.saveSelected),
-  saveNormal: densest(FORM_FILES.saveNormal),
+  logo: sharp(FORM_FILES.logo),
+  close: sharp(FORM_FILES.close),
+  saveSelected: sharp(FORM_FILES.saveSelected),
+  saveNormal: sharp(FORM_FILES.saveNormal),
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
 } satisfies typeof native.IMAGES;
 
