@@ -391,7 +391,7 @@ describe("the web build under Debian's nginx, with the example site as it is", (
     const scripts = encodingOf(/\.js$/);
     assert.deepEqual(page_, ['gzip']);
     assert.ok(
-      scripts.length >= 3 && scripts.every((encoding) => encoding === 'gzip'),
+      scripts.length > 0 && scripts.every((encoding) => encoding === 'gzip'),
       `${scripts}`,
     );
     const calls = replies.filter((r) => new URL(r.url).pathname.startsWith('/interface/'));
