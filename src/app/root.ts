@@ -8,7 +8,6 @@
    the guard of the one service it makes, so a module that fails to load fails that service only */
 import { Api } from '../http/base/api';
 import type * as HttpClientModule from '../http/base/http_client';
-import type * as RequestParamsModule from '../http/base/requestParams';
 import type * as AppStateModule from '../platform/appState';
 import type * as ClockModule from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
@@ -38,9 +37,11 @@ import type {
 import type * as UrlLauncherModule from '../platform/urlLauncher';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { LoginPageServices } from '../ui/loginPageState';
-import { lateModule, loadAhead } from '../utils/lateModule';
+import { aheadOf, lateChunk, loadAhead, withChunk } from '../utils/lateModule';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
+
+import type * as LoginModules from './loginModules';
 
 /** Every platform service the app uses, by name. */
 interface PlatformServices {
@@ -159,8 +160,9 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     overlay: LoadingOverlay,
     http: loginClient,
     api: Api,
+    afterLoginLoaded: (go, failed) => withChunk(loginModules, () => go(), failed),
     buildParams: ({ clock: paramsClock, ...input }) =>
-      loginModules.get().params.buildRequestParams(input, paramsClock),
+      loginModulesLoaded().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
     timer: made.timer(),
     // Without the service the app counts as active, so an address is opened at once as before.
@@ -184,13 +186,18 @@ export function composeRoot(parts: PlatformParts): AppRoot {
 }
 
 // What a login needs and the first frame does not: the service client with its transport, and the
-// parameters with their signature. They are loaded after the member's first input, once the page
-// is idle (see lateModule), or at the latest by the first tap, so the start neither runs nor keeps
-// them; the web build compiles their functions as they load.
-const loginModules = lateModule(() => ({
-  http: require('../http/base/http_client') as typeof HttpClientModule,
-  params: require('../http/base/requestParams') as typeof RequestParamsModule,
-}));
+// parameters with their signature. The web build sends them in a chunk of their own, so that the
+// first script is that much smaller; it is fetched after the member's first input, once the page
+// is idle (see lateModule), or at the latest by the first tap, which waits for it
+// (`afterLoginLoaded`). So the start neither downloads, runs nor keeps them.
+const loginModules = lateChunk(() => import('./loginModules'));
+
+/** The login's modules, which a login reaches only once `afterLoginLoaded` has run it. */
+function loginModulesLoaded(): typeof LoginModules {
+  const { exports } = loginModules;
+  if (exports === undefined) throw new Error('The login’s modules have not loaded');
+  return exports;
+}
 
 /** What the client of the root made last is to be made from, until `HttpClient` is told. */
 let untoldParts: HttpClientModule.HttpClientParts | undefined;
@@ -204,10 +211,10 @@ function httpClientOf(parts: HttpClientModule.HttpClientParts): () => HttpClient
   untoldParts = parts;
   if (!loadingAhead) {
     loadingAhead = true;
-    loadAhead(loginModules);
+    loadAhead(aheadOf(loginModules));
   }
   return () => {
-    const { HttpClient } = loginModules.get().http;
+    const { HttpClient } = loginModulesLoaded().http;
     if (untoldParts !== undefined) {
       HttpClient.configure(untoldParts);
       untoldParts = undefined;
