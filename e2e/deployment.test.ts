@@ -390,10 +390,7 @@ describe("the web build under Debian's nginx, with the example site as it is", (
     const page_ = encodingOf(/^\/$/);
     const scripts = encodingOf(/\.js$/);
     assert.deepEqual(page_, ['gzip']);
-    assert.ok(
-      scripts.length > 0 && scripts.every((encoding) => encoding === 'gzip'),
-      `${scripts}`,
-    );
+    assert.ok(scripts.length > 0 && scripts.every((encoding) => encoding === 'gzip'), `${scripts}`);
     const calls = replies.filter((r) => new URL(r.url).pathname.startsWith('/interface/'));
     assert.ok(calls.length >= 4, 'two attempts, each a binding and a login, went through nginx');
     await context.close();
