@@ -1,10 +1,10 @@
-import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 import { appRoot } from './app/root';
 import { Api } from './http/base/api';
 import { preconnect } from './platform/preconnect';
+import { registerRootComponent } from './platform/registerRoot';
 import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/appTheme';
