@@ -6,7 +6,15 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'web-build/**', '.expo/**', 'node_modules/**', 'test-results/**'],
+    // tsconfig.web.json is JSON, though Expo's rules for web files match its name.
+    ignores: [
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      'node_modules/**',
+      'test-results/**',
+      'tsconfig.*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -8,10 +8,10 @@ import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import type { PlainTextProps } from './PlainText';
+import type { PlainTextProps } from './componentProps';
 import { TEXT_RESET } from './webResets';
 
-export type { PlainTextProps } from './PlainText';
+export type { PlainTextProps } from './componentProps';
 
 export function PlainText({ style, children }: PlainTextProps) {
   return unstable_createElement('div', { style: [styles.text$raw, style], children });

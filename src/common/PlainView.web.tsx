@@ -8,10 +8,10 @@ import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import type { PlainViewProps } from './PlainView';
+import type { PlainViewProps } from './componentProps';
 import { VIEW_RESET } from './webResets';
 
-export type { PlainViewProps } from './PlainView';
+export type { PlainViewProps } from './componentProps';
 
 export function PlainView({ style, ...props }: PlainViewProps) {
   return unstable_createElement('div', { ...props, style: [styles.view$raw, style] });

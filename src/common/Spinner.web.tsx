@@ -8,10 +8,10 @@ import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
-import type { SpinnerProps } from './Spinner';
+import type { SpinnerProps } from './componentProps';
 import { VIEW_RESET } from './webResets';
 
-export type { SpinnerProps } from './Spinner';
+export type { SpinnerProps } from './componentProps';
 
 /**
  * The library's large indicator is 36 px across, its ring an eighth of that wide; a border is drawn

@@ -8,10 +8,11 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { imageAddress } from '../common/FixedImage.web';
 
+import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
 import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
-import type * as native from './images';
 
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
+export type { FirstFrameImages } from './imageFiles';
 
 /** The highest density that scripts/render-images.ts writes for the fixed-size images. */
 const DENSEST = 3;
@@ -24,7 +25,7 @@ function densest(file: ImageSourcePropType): ImageSourcePropType {
   return { ...file, uri: `${uri.slice(0, -'.png'.length)}@${DENSEST}x.png` };
 }
 
-export const SITE_IMAGES = mapSites(SITE_FILES, densest) satisfies typeof native.SITE_IMAGES;
+export const SITE_IMAGES = mapSites(SITE_FILES, densest) satisfies SiteImageTable;
 
 export const IMAGES = {
   logo: densest(FORM_FILES.logo),
@@ -32,14 +33,14 @@ export const IMAGES = {
   saveSelected: densest(FORM_FILES.saveSelected),
   saveNormal: densest(FORM_FILES.saveNormal),
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
-} satisfies typeof native.IMAGES;
+} satisfies ScreenImageSources;
 
 /**
  * Asks the browser for the image files the screen's first frame draws, without waiting for them:
  * each is fetched while the start goes on, so that the first frame finds them loaded instead of
  * drawing the form bare and its images a few frames later.
  */
-export function startLoadingImages(first: native.FirstFrameImages): void {
+export function startLoadingImages(first: FirstFrameImages): void {
   if (typeof Image !== 'function') return;
   const sources = [
     IMAGES.logo,
