@@ -12,7 +12,13 @@ import type { PlatformFetchInit, PlatformFetchReply } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { SPUtil } from '../utils/SPUtil';
 
-import { appRoot, composeRoot, type devicePlatform, type PlatformParts } from './root';
+import {
+  appRoot,
+  composeRoot,
+  type devicePlatform,
+  loadLoginModulesAhead,
+  type PlatformParts,
+} from './root';
 
 jest.mock('../http/base/serviceSettings', () =>
   jest.requireActual('../../test/fakes/serviceSettings'),
@@ -169,6 +175,20 @@ describe('the app uses the root made last', () => {
   test('appRoot() is the root a test composed, not one of its own', () => {
     const { root } = composeFakeRoot({ os: 'linux' });
     expect(appRoot()).toBe(root);
+  });
+
+  test('composing a root leaves nothing scheduled: the entry starts loading ahead', () => {
+    jest.useFakeTimers();
+    try {
+      composeFakeRoot();
+      expect(jest.getTimerCount()).toBe(0);
+      const stop = loadLoginModulesAhead();
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
