@@ -146,16 +146,19 @@ function main(): number {
   const keep = process.argv.includes('--keep');
   const started = performance.now();
   const copy = copyProject();
-  console.log(`Project copied to ${copy}`);
   let ok = false;
   try {
+    // Its progress is shown only when it fails: a passing run prints the result alone.
     const prebuild = expoCli(
       copy,
       ['prebuild', '--no-install', '--clean', '--platform', 'all'],
-      true,
+      false,
     );
-    if (prebuild.status !== 0)
+    if (prebuild.status !== 0) {
+      process.stdout.write(prebuild.stdout);
+      process.stderr.write(prebuild.stderr);
       throw new CheckFailure(`expo prebuild exited with ${prebuild.status}`);
+    }
 
     const problems = checkGenerated(copy);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
@@ -166,7 +169,7 @@ function main(): number {
     }
     ok = true;
     console.log(
-      `\nPrebuild check passed in ${seconds} s: android/ (applicationId com.qov.client, only the ` +
+      `Prebuild check passed in ${seconds} s: android/ (applicationId com.qov.client, only the ` +
         'network permission) and ios/ (Xcode project in Chinese, no usage texts, UniversalLinks ' +
         'pod and UniversalLinksModule autolinked) were generated.',
     );

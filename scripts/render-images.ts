@@ -190,8 +190,11 @@ function main(argv: readonly string[]): number {
       } else if (!upToDate) {
         writeFileSync(file, output.data);
       }
-      const kb = (output.data.length / 1024).toFixed(1);
-      console.log(`${output.file}  ${output.width}×${output.height}  ${kb} KB`);
+      // A check that passes prints nothing; a render lists what it wrote.
+      if (!check) {
+        const kb = (output.data.length / 1024).toFixed(1);
+        console.log(`${output.file}  ${output.width}×${output.height}  ${kb} KB`);
+      }
     }
     for (const orphan of orphans(target, outputs)) {
       problems.push(`${orphan} has no source in ${target.source}`);
