@@ -14,17 +14,21 @@ export async function exportWeb(outputDir: string, env: Record<string, string>):
   await splitScript(outputDir);
 }
 
-/** `expo export` of a project's web build. */
+/**
+ * `expo export` of a project's web build; with `dev`, a development build, whose React reports
+ * each misuse it sees in the console.
+ */
 export async function exportExpoWeb(
   outputDir: string,
   env: Record<string, string>,
   projectDir: string,
+  { dev = false }: { readonly dev?: boolean } = {},
 ): Promise<void> {
   const expo = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expo, 'export', '--platform', 'web', '--output-dir', outputDir],
+      [expo, 'export', '--platform', 'web', '--output-dir', outputDir, ...(dev ? ['--dev'] : [])],
       {
         cwd: projectDir,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },

@@ -13,8 +13,22 @@ import { VIEW_RESET } from './webResets';
 
 export type { PlainViewProps } from './componentProps';
 
-export function PlainView({ style, ...props }: PlainViewProps) {
-  return unstable_createElement('div', { ...props, style: [styles.view$raw, style] });
+// Only what the page has a meaning for goes to the element, as the library's View picks its props:
+// `accessible` groups a view for the phones' screen readers, and a browser takes no such attribute.
+export function PlainView({
+  style,
+  children,
+  testID,
+  accessibilityRole,
+  accessibilityLabel,
+}: PlainViewProps) {
+  return unstable_createElement('div', {
+    children,
+    testID,
+    accessibilityRole,
+    accessibilityLabel,
+    style: [styles.view$raw, style],
+  });
 }
 
 const styles = StyleSheet.create({ view$raw: VIEW_RESET as ViewStyle });
