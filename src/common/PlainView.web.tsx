@@ -4,12 +4,8 @@
 // effects), platform methods and a merged ref on its node, and reads two contexts: for the screen's
 // two dozen containers all that is set up, run and committed in the first frame, and none of it is
 // used. Sibling: PlainView.tsx.
-import { StyleSheet } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
-
 import type { PlainViewProps } from './componentProps';
-import { VIEW_RESET } from './webResets';
+import { createElement, rawStyles, VIEW_RESET } from './webResets';
 
 export type { PlainViewProps } from './componentProps';
 
@@ -22,13 +18,13 @@ export function PlainView({
   accessibilityRole,
   accessibilityLabel,
 }: PlainViewProps) {
-  return unstable_createElement('div', {
+  return createElement('div', {
     children,
     testID,
     accessibilityRole,
     accessibilityLabel,
-    style: [styles.view$raw, style],
+    style: [styles.view, style],
   });
 }
 
-const styles = StyleSheet.create({ view$raw: VIEW_RESET as ViewStyle });
+const styles = rawStyles({ view: VIEW_RESET });
