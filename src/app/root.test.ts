@@ -20,10 +20,6 @@ import {
   type PlatformParts,
 } from './root';
 
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
-
 // The native libraries, each of which a test may make throw while loading, as a library whose
 // native module is not linked does.
 const mockBroken = { library: '' };

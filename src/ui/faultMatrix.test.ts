@@ -33,10 +33,6 @@ import { encodePreference } from '../utils/SPUtil';
 
 import { type Addresses, LOGIN_STATUS } from './loginPageState';
 
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
-
 /** Short enough for a test; no other timer uses this delay. */
 const RECEIVE_MS = 737;
 const OLD = { site: 3, account: 'mei', password: 'old-pw🔒' };

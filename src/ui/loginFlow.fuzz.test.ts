@@ -35,10 +35,6 @@ import { encodePreference } from '../utils/SPUtil';
 import { EMPTY_INPUT_NOTICE, LOGIN_STATUS } from './loginPageState';
 import { ReplyFault } from './replyFaults';
 
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
-
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 2500;
 const SEED = Number(process.env.QOV_FUZZ_SEED) || 20_260_116;
 /** Generous: a case takes a few milliseconds here, more on a loaded machine. */

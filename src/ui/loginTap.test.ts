@@ -15,10 +15,6 @@ import type { PlatformFetch, PlatformFetchReply } from '../platform/types';
 
 import { LOGIN_STATUS } from './loginPageState';
 
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
-
 /** A fetch that notes each call and holds it until the connection is dropped. */
 function heldFetch() {
   const asked: string[] = [];

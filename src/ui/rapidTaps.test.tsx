@@ -24,10 +24,6 @@ import { HttpClient } from '../http/base/http_client';
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 import { LoginPage } from './login_page';
 
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
-
 const TAPS = 50;
 /** The client's receive time-out; no other timer uses this delay. */
 const RECEIVE_MS = 1_613;

@@ -30,8 +30,6 @@ import { encodeQueryComponent } from './queryString';
 import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
 
-jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
-
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 3000;
 const SOCKET_RUNS = Math.max(150, Math.round(RUNS / 20));
 /** Generous: a case takes about a millisecond here, more on a loaded machine. */

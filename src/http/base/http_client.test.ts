@@ -23,8 +23,6 @@ import { handleException, parseException } from './http_response';
 import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
 
-jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
-
 // Distinctive, and different in its encoded form, so that a leak in either form is seen.
 const PASSWORD = 'Pw#秘密 2026';
 const ENCODED_PASSWORD = 'Pw%23%E7%A7%98%E5%AF%86+2026';
