@@ -50,8 +50,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The one module that may use react-native-web's internals.
-    files: ['src/common/webResets.ts'],
+    // The one module that may use react-native-web's internals, and its test.
+    files: ['src/common/webResets.ts', 'src/common/webResets.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', NO_AUTO_FOCUS],
       'no-restricted-imports': 'off',

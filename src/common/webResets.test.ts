@@ -1,8 +1,7 @@
 // The web build's own elements stand on what react-native-web does without promising it. Here the
 // installed library is run and held against what webResets.ts assumes of it, so that an upgrade
 // that changes one of them fails this test by name instead of shifting the page unseen.
-import type * as React from 'react';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, createElement, ReactElement } from 'react';
 
 import type * as Resets from './webResets';
 
@@ -22,12 +21,12 @@ interface Library {
 
 /** One page's markup and style sheet, drawn by the library's own server renderer. */
 function render(
-  draw: (library: Library, resets: typeof Resets, h: typeof React.createElement) => ReactElement[],
+  draw: (library: Library, resets: typeof Resets, h: typeof createElement) => ReactElement[],
 ) {
   let page = { markup: '', css: '' };
   jest.isolateModules(() => {
     // The library's own React, in the registry of this one page.
-    const h = jest.requireActual<typeof React>('react').createElement;
+    const h = jest.requireActual<{ createElement: typeof createElement }>('react').createElement;
     const { renderToStaticMarkup } = jest.requireActual<{
       renderToStaticMarkup(element: ReactElement): string;
     }>('react-dom/server');
