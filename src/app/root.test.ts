@@ -7,9 +7,9 @@ import {
   FakeKeyValueStore,
   FakePreferencesService,
 } from '../../test/fakes';
+import { collectReportedErrors } from '../../test/reportedErrors';
 import { HttpClient } from '../http/base/http_client';
 import type { PlatformFetchInit, PlatformFetchReply } from '../platform/types';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { SPUtil } from '../utils/SPUtil';
 
 import {
@@ -51,15 +51,8 @@ interface RootModule {
   readonly devicePlatform: typeof devicePlatform;
 }
 
-let reported: unknown[];
-let previousReporter: (error: unknown) => void;
-
-beforeEach(() => {
-  reported = [];
-  previousReporter = setUnhandledErrorReporter((error) => reported.push(error));
-});
-
-afterEach(() => setUnhandledErrorReporter(previousReporter));
+// What a broken service reports is kept from the output.
+collectReportedErrors();
 
 describe('the registered services', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { composeFakeRoot, FakeKeyValueStore, FakePreferencesService } from '../../test/fakes';
 import { ACCESSIBLE, FakeKeychain } from '../../test/fakes/keychain';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
+import { collectReportedErrors } from '../../test/reportedErrors';
 import { encodePreference, SPUtil } from '../utils/SPUtil';
 
 import { credentialStore } from './credentialStore';
@@ -21,16 +21,11 @@ const mockDevice = jest.requireMock<{ device: { keychain: FakeKeychain } }>(
   'expo-secure-store/build/ExpoSecureStore',
 ).device;
 
-let reported: unknown[];
-let previousReporter: (error: unknown) => void;
+const reported = collectReportedErrors();
 
 beforeEach(() => {
   mockDevice.keychain = new FakeKeychain();
-  reported = [];
-  previousReporter = setUnhandledErrorReporter((error) => reported.push(error));
 });
-
-afterEach(() => setUnhandledErrorReporter(previousReporter));
 
 /** A start of the app over the plain store and the device's Keychain, reading back the password. */
 async function startAndReadPassword(store: FakeKeyValueStore): Promise<string> {
