@@ -10,7 +10,14 @@ import type { ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
-import { type Opened, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
+import {
+  callNamesOf,
+  interfaceCallsOf,
+  type Opened,
+  SCREENSHOTS,
+  startWebApp,
+  type WebApp,
+} from './webApp.ts';
 
 let app: WebApp;
 let service: ReferenceService;
@@ -38,20 +45,8 @@ function openApp(
   return app.open({ viewport: { width, height }, prepare, ...device });
 }
 
-/** The interface calls the service has received since `from`. */
-function interfaceCalls(from = 0) {
-  return service.calls.slice(from).filter((call) => call.path.startsWith('/interface/'));
-}
-
-const NAMES: Record<string, string> = {
-  [API_PATHS.loginBind]: 'binding',
-  [API_PATHS.login]: 'login',
-  [API_PATHS.recordLog]: 'log',
-};
-
-function callNames(from = 0) {
-  return interfaceCalls(from).map((call) => NAMES[call.path] ?? call.path);
-}
+const interfaceCalls = (from = 0) => interfaceCallsOf(service, from);
+const callNames = (from = 0) => callNamesOf(service, from);
 
 async function fill(page: Page, account: string, password: string) {
   await page.getByTestId('account-input').fill(account);

@@ -10,6 +10,7 @@ import { DEMO_ACCOUNT } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { type BrowserOptions, launchBrowser } from './browser.ts';
 
@@ -85,4 +86,20 @@ export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp>
     await rm(buildDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+const CALL_NAMES: Readonly<Record<string, string>> = {
+  [API_PATHS.loginBind]: 'binding',
+  [API_PATHS.login]: 'login',
+  [API_PATHS.recordLog]: 'log',
+};
+
+/** The interface calls `service` has received since the `from`th call. */
+export function interfaceCallsOf(service: ReferenceService, from = 0) {
+  return service.calls.slice(from).filter((call) => call.path.startsWith('/interface/'));
+}
+
+/** The same calls by name: binding, login, log. */
+export function callNamesOf(service: ReferenceService, from = 0): string[] {
+  return interfaceCallsOf(service, from).map((call) => CALL_NAMES[call.path] ?? call.path);
 }
