@@ -25,7 +25,6 @@ let service: ReferenceService;
 before(async () => {
   app = await startWebApp();
   service = app.service;
-  console.log(`screenshots: ${SCREENSHOTS}`);
 });
 
 after(() => app?.close());
