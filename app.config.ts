@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { serviceSettingsFromEnvironment } from './config/settingsFromEnvironment.ts';
 import { withHttpClientSettings } from './config/withHttpClientSettings.ts';
+import { withIosProjectSettings } from './config/withIosProjectSettings.ts';
 import { withUniversalLinksPod } from './config/withUniversalLinksPod.ts';
 
 // The service settings come from the build's environment (see config/settingsFromEnvironment.ts); the
@@ -71,5 +72,7 @@ const app = ({ config }: ConfigContext): ExpoConfig =>
     },
   });
 
-// The phones' HTTP clients: the time-outs on Android, and no reply cache on either phone.
-export default (context: ConfigContext): ExpoConfig => withHttpClientSettings(app(context));
+// The phones' HTTP clients: the time-outs on Android, and no reply cache on either phone; the
+// iOS project's language, and no local-network exemption in a release build.
+export default (context: ConfigContext): ExpoConfig =>
+  withIosProjectSettings(withHttpClientSettings(app(context)));

@@ -19,6 +19,7 @@ module.exports = defineConfig([
     // tsconfig.web.json is JSON, though Expo's rules for web files match its name.
     ignores: [
       'dist/**',
+      '.dist-next-*/**',
       'web-build/**',
       '.expo/**',
       'node_modules/**',

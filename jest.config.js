@@ -1,6 +1,12 @@
 // Two projects: the app's screens and state run under React Native's test preset; the service
 // client, the reference service, the build's settings and the tools run on plain Node, where
 // fetch and sockets are real.
+// Every suite runs fourteen hours east of Greenwich, where the local date is a day ahead of UTC's
+// from 10:00 UTC on: a time stamp taken from UTC fields instead of local ones fails there, on any
+// machine, and so does a test that builds its expected reading the way the code does. The workers
+// inherit the zone from this process.
+process.env.TZ = 'Pacific/Kiritimati';
+
 const nodeRoots = [
   '<rootDir>/src/http/',
   '<rootDir>/service/',

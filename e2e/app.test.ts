@@ -261,6 +261,21 @@ describe('logging in', () => {
     await context.close();
   });
 
+  test("the time stamp is the phone's own wall-clock time, not UTC's", async () => {
+    // 19:07:02 UTC on 4 March 2024 is 09:07:02 on 5 March on the phone's clock (UTC+14).
+    const { context, page } = await openApp(390, 844, (opening) =>
+      opening.clock.setFixedTime(new Date('2024-03-04T19:07:02Z')),
+    );
+    const from = service.calls.length;
+    await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await waitUntil(() => interfaceCalls(from).length >= 2, 'the login call');
+    for (const call of interfaceCalls(from)) {
+      assert.match(call.query, /(?:^|&)Timestamp=20240305090702(?:&|$)/);
+    }
+    await context.close();
+  });
+
   test('a tap sends its first call from a short stack, before the overlay is drawn', async () => {
     /** What the page was doing at a call: the stack under it, and the overlay drawn or not. */
     type Sent = { frames: number; overlayDrawn: boolean };

@@ -25,6 +25,8 @@ function findChromium(): string {
 export interface BrowserOptions {
   /** Keep Chromium's popup blocker on, as members have it (Playwright turns it off by default). */
   readonly popupBlocker?: boolean;
+  /** More command-line switches, such as `--host-resolver-rules` for a site's name on loopback. */
+  readonly args?: readonly string[];
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
@@ -49,6 +51,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       // has several forms of that popup, each behind its own feature, and preloads them through
       // a fourth; a browser test fails if any page of the browser's own still opens.
       '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup',
+      ...(options.args ?? []),
     ],
   });
 }

@@ -1,21 +1,28 @@
-// The web build served as the example deployment serves it: with its Content-Security-Policy,
-// Referrer-Policy and X-Content-Type-Options headers, taken from deploy/nginx.conf itself. The app
-// must draw, log in and hand the member over without one policy violation.
+// The web build served as the example deployment serves it. First with its response headers,
+// taken from deploy/nginx.conf itself, by the project's own static server: the app must draw, log
+// in and hand the member over without one policy violation. Then under Debian's nginx running the
+// example itself: its headers, compression and cache lifetimes, its redirect to HTTPS, and logs
+// that hold no password after a member has logged in.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEV_API_KEY } from '../config/devSettings.ts';
 import { exportWeb, projectRoot } from '../scripts/build-web.ts';
 import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { launchBrowser } from './browser.ts';
+import { type Nginx, SITE_NAME, startExample } from './nginx.ts';
 import { formShown } from './webApp.ts';
 
 /** The `add_header NAME "VALUE"` lines of the server block, in order. */
@@ -65,10 +72,11 @@ const styleDigest = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 describe('the web build behind the example deployment headers', () => {
-  test('the example sets the three headers, with a policy that allows no inline script', () => {
+  test('the example sets its four headers, with a policy that allows no inline script', () => {
     assert.deepEqual(Object.keys(headers).sort(), [
       'Content-Security-Policy',
       'Referrer-Policy',
+      'Strict-Transport-Security',
       'X-Content-Type-Options',
     ]);
     const policy = headers['Content-Security-Policy']!;
@@ -145,5 +153,278 @@ describe('the web build behind the example deployment headers', () => {
     assert.deepEqual({ violations, refused }, { violations: [], refused: [] });
     if (failure !== null) throw failure;
     await context.close();
+  });
+});
+
+/** A reply as it came over the wire: its status, headers and body, not unpacked. */
+interface Reply {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+const WRONG_PASSWORD = 'not-the-password';
+const PHONE =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/156.0.0.0 Mobile Safari/537.36';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe("the web build under Debian's nginx, with the example site as it is", () => {
+  let site: Nginx;
+  let upstream: ReferenceService;
+  let siteBuild: string;
+  let phoneBrowser: Browser;
+
+  /** GET of `path` from the example, as a browser at https://app.qov.example sends it. */
+  const get = (path: string, headers: Record<string, string> = {}, tls = true): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const options = {
+        host: '127.0.0.1',
+        port: tls ? site.httpsPort : site.httpPort,
+        path,
+        headers: { host: SITE_NAME, ...headers },
+        servername: SITE_NAME,
+        rejectUnauthorized: false,
+      };
+      const sent = (tls ? httpsRequest : httpRequest)(options, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () =>
+          resolve({
+            status: reply.statusCode ?? 0,
+            headers: reply.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        reply.on('error', reject);
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+
+  /** The build's files under `folder`, by their address on the site. */
+  const filesIn = async (folder: string): Promise<string[]> =>
+    (await readdir(join(siteBuild, folder)))
+      .filter((name) => !name.endsWith('.gz'))
+      .map((name) => `/${folder}/${name}`);
+
+  /** Every log's lines that name `text`. */
+  const logLinesWith = async (text: string): Promise<string[]> =>
+    Object.entries(await site.logTexts()).flatMap(([name, log]) =>
+      log
+        .split('\n')
+        .filter((line) => line.includes(text))
+        .map((line) => `${name}: ${line}`),
+    );
+
+  /**
+   * The example's access log lines naming `path`, once `enough` of them are there: nginx logs a
+   * request as its reply ends, a moment after the client has it.
+   */
+  async function accessLogWith(
+    path: string,
+    enough: (lines: string[]) => boolean,
+  ): Promise<string[]> {
+    let lines: string[] = [];
+    for (let tries = 0; tries < 100 && !enough(lines); tries += 1) {
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      const log = (await site.logTexts())['qov.access.log'] ?? '';
+      lines = log.split('\n').filter((line) => line.includes(` ${path} `));
+    }
+    return lines;
+  }
+
+  before(async () => {
+    upstream = await createReferenceService({ port: 0 });
+    siteBuild = await mkdtemp(join(tmpdir(), 'qov-web-nginx-'));
+    // Built as the example's comment says: for the site's own address, the interface proxied.
+    await exportWeb(siteBuild, { QOV_API_HOST: `https://${SITE_NAME}` });
+    site = await startExample(siteBuild, upstream.url);
+    phoneBrowser = await launchBrowser({
+      popupBlocker: true,
+      // The site's name leads to nginx on loopback, its HTTPS and HTTP ports in place of 443 and 80.
+      args: [
+        `--host-resolver-rules=MAP ${SITE_NAME}:443 127.0.0.1:${site.httpsPort},` +
+          `MAP ${SITE_NAME}:80 127.0.0.1:${site.httpPort}`,
+      ],
+    });
+  });
+
+  after(async () => {
+    await phoneBrowser?.close();
+    await site?.stop();
+    await upstream?.close();
+    if (siteBuild) await rm(siteBuild, { recursive: true, force: true });
+  });
+
+  test('every reply carries the four headers, a missing file too', async () => {
+    for (const path of ['/', '/index.html', '/favicon.ico', '/_expo/static/js/web/none.js']) {
+      const reply = await get(path);
+      const sent = Object.fromEntries(
+        Object.keys(headers).map((name) => [name, reply.headers[name.toLowerCase()]]),
+      );
+      assert.deepEqual({ path, sent }, { path, sent: headers });
+    }
+  });
+
+  test('sends scripts, the page, the SVG and the icon compressed, from the copies the export wrote', async () => {
+    const scripts = await filesIn('_expo/static/js/web');
+    const images = await filesIn('assets/imgs');
+    const svg = images.filter((path) => path.endsWith('.svg'));
+    assert.ok(scripts.some((path) => path.endsWith('.js')) && svg.length > 0);
+    // The page under its own name and as the app's routes, which are answered with it.
+    const compressed: [string, string][] = [
+      ...scripts
+        .filter((path) => path.endsWith('.js'))
+        .map((path): [string, string] => [path, path]),
+      ...svg.map((path): [string, string] => [path, path]),
+      ['/index.html', '/index.html'],
+      ['/', '/index.html'],
+      ['/member-route/deep', '/index.html'],
+      ['/favicon.ico', '/favicon.ico'],
+    ];
+    for (const [path, file] of compressed) {
+      const original = await readFile(join(siteBuild, file));
+      const reply = await get(path, { 'accept-encoding': 'gzip, deflate, br' });
+      const copy = await stat(join(siteBuild, `${file}.gz`));
+      assert.deepEqual(
+        {
+          path,
+          status: reply.status,
+          encoding: reply.headers['content-encoding'],
+          vary: reply.headers.vary,
+          // The export's own copy, sent as it is: its length, not nginx's compression of the file.
+          length: reply.headers['content-length'],
+        },
+        { path, status: 200, encoding: 'gzip', vary: 'Accept-Encoding', length: String(copy.size) },
+      );
+      assert.ok(gunzipSync(reply.body).equals(original), `${path} unpacks to ${file}`);
+    }
+    // A client that takes no compression gets the files as they are.
+    for (const path of [scripts.find((p) => p.endsWith('.js'))!, '/index.html']) {
+      const reply = await get(path);
+      assert.equal(reply.headers['content-encoding'], undefined, path);
+      assert.ok(reply.body.equals(await readFile(join(siteBuild, path))), path);
+    }
+    // The PNG images are compressed already.
+    const png = images.find((path) => path.endsWith('.png'))!;
+    const reply = await get(png, { 'accept-encoding': 'gzip' });
+    assert.deepEqual([reply.status, reply.headers['content-encoding']], [200, undefined]);
+  });
+
+  test('lets browsers keep the files named by their digests, and no other for long', async () => {
+    const scripts = await filesIn('_expo/static/js/web');
+    const images = await filesIn('assets/imgs');
+    const cases: [string, string | undefined][] = [
+      ...scripts.map((path): [string, string] => [path, IMMUTABLE]),
+      ...images.map((path): [string, string] => [path, IMMUTABLE]),
+      ['/index.html', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/member-route/deep', 'no-cache'],
+      ['/favicon.ico', 'public, max-age=3600'],
+      ['/metadata.json', 'public, max-age=3600'],
+      // A file the build lacks must not be remembered as missing for a year.
+      ['/_expo/static/js/web/none.js', undefined],
+      ['/assets/imgs/none.0123456789abcdef0123456789abcdef.png', undefined],
+    ];
+    const found = await Promise.all(
+      cases.map(async ([path]) => {
+        const reply = await get(path);
+        return [path, reply.headers['cache-control']];
+      }),
+    );
+    assert.deepEqual(found, cases);
+  });
+
+  test('sends plain HTTP on to HTTPS, path and query kept', async () => {
+    const reply = await get('/member-route/?site=3', {}, false);
+    assert.deepEqual(
+      [reply.status, reply.headers.location],
+      [301, `https://${SITE_NAME}/member-route/?site=3`],
+    );
+  });
+
+  /** A touch phone with a dense screen and its popup blocker on, as most members come. */
+  async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await phoneBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      userAgent: PHONE,
+      // The certificate is the test's own; the site is still reached over TLS.
+      ignoreHTTPSErrors: true,
+    });
+    return { context, page: await context.newPage() };
+  }
+
+  test('a member who types the plain address logs in over HTTPS, and no log holds a password', async () => {
+    const { context, page } = await openPhone();
+    const replies: { url: string; headers: Record<string, string> }[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`https://${SITE_NAME}/`)) {
+        replies.push({ url: response.url(), headers: response.headers() });
+      }
+    });
+    await page.goto(`http://${SITE_NAME}/`);
+    assert.equal(page.url(), `https://${SITE_NAME}/`);
+    await formShown(page);
+
+    await page.getByTestId('account-input').fill(DEMO_ACCOUNT);
+    await page.getByTestId('password-input').fill(WRONG_PASSWORD);
+    await page.getByTestId('login-button').tap();
+    await page.getByText('账号或密码错误').waitFor();
+
+    await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('login-button').tap();
+    const member = await opened;
+    await member.waitForLoadState();
+    assert.match(member.url(), new RegExp(`^${upstream.url}/member/home/\\?token=`));
+
+    // What the browser was sent: the page and its scripts compressed, the calls answered.
+    const encodingOf = (pattern: RegExp) =>
+      replies
+        .filter((r) => pattern.test(new URL(r.url).pathname))
+        .map((r) => r.headers['content-encoding']);
+    const page_ = encodingOf(/^\/$/);
+    const scripts = encodingOf(/\.js$/);
+    assert.deepEqual(page_, ['gzip']);
+    assert.ok(
+      scripts.length >= 3 && scripts.every((encoding) => encoding === 'gzip'),
+      `${scripts}`,
+    );
+    const calls = replies.filter((r) => new URL(r.url).pathname.startsWith('/interface/'));
+    assert.ok(calls.length >= 4, 'two attempts, each a binding and a login, went through nginx');
+    await context.close();
+
+    // Each call was logged, by its path alone.
+    const logged = await accessLogWith(API_PATHS.login, (lines) => lines.length >= 2);
+    const leaks = [DEMO_PASSWORD, WRONG_PASSWORD, 'Password=', DEV_API_KEY];
+    for (const secret of leaks) assert.deepEqual(await logLinesWith(secret), [], secret);
+    assert.equal(logged.length, 2, logged.join('\n'));
+    assert.ok(
+      logged.every((line) => /" 200 /.test(line)),
+      logged.join('\n'),
+    );
+    // Every request was logged by the example itself, none by the default log around it.
+    assert.equal((await site.logTexts())['access.log'], '');
+  });
+
+  test('a service that cuts its reply short leaves no password in the error log', async () => {
+    // nginx notes such a failure with the whole request line, the query with it.
+    upstream.setFault(API_PATHS.login, { kind: 'drop' });
+    try {
+      const query = `Account=${DEMO_ACCOUNT}&Password=${DEMO_PASSWORD}`;
+      const reply = await get(`${API_PATHS.login}?${query}`);
+      assert.equal(reply.status, 502);
+      const failed = (line: string) => /" 502 /.test(line);
+      const logged = await accessLogWith(API_PATHS.login, (lines) => lines.some(failed));
+      assert.deepEqual(await logLinesWith(DEMO_PASSWORD), []);
+      assert.deepEqual(await logLinesWith('Password='), []);
+      assert.ok(logged.some(failed), logged.join('\n'));
+    } finally {
+      upstream.setFault(API_PATHS.login, null);
+    }
   });
 });

@@ -66,6 +66,9 @@ export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp>
       async open({ prepare, ...contextOptions } = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
+          // Fourteen hours east of Greenwich, where the local date is a day ahead of UTC's from
+          // 10:00 UTC on, so that a time stamp from UTC fields fails on a UTC machine too.
+          timezoneId: 'Pacific/Kiritimati',
           ...contextOptions,
         });
         const page = await context.newPage();

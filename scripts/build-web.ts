@@ -4,14 +4,19 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.ts';
 import { splitScript } from './split-script.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The app's web build: Expo's export, with its script then split in parts (`split-script.ts`). */
+/**
+ * The app's web build: Expo's export, with its script then split in parts (`split-script.ts`),
+ * and a gzipped copy beside each text file (`precompress.ts`), made last so that it matches.
+ */
 export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
   await exportExpoWeb(outputDir, env, projectRoot);
   await splitScript(outputDir);
+  await precompress(outputDir);
 }
 
 /**

@@ -2,8 +2,10 @@
 // environment gives (QOV_RELEASE, QOV_API_HOST, QOV_API_KEY, QOV_SIGN_PREFIX).
 import { join } from 'node:path';
 
-import { exportWeb, projectRoot } from './build-web.ts';
+import { projectRoot } from './build-web.ts';
+import { exportWebFolder } from './export-web-folder.ts';
 
-const outputDir = join(projectRoot, 'dist');
-await exportWeb(outputDir, {});
-console.log(`The web build is in ${outputDir}`);
+process.exitCode = await exportWebFolder(join(projectRoot, 'dist'), process.env, {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+});

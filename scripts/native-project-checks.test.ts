@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
+  androidConnectBudgetSource,
   androidFactorySource,
   withFactoryInMainApplication,
   withSessionInAppDelegate,
 } from '../config/withHttpClientSettings.ts';
+import { transportSecurityFor } from '../config/withIosProjectSettings.ts';
 
 import {
   checkAndroidAutolinking,
@@ -16,6 +18,8 @@ import {
   checkAppleAutolinking,
   checkIosInfoPlist,
   checkIosProject,
+  checkIosTransportSecurity,
+  checkIosXcodeRegions,
   checkModulesProvider,
   readPlistEntries,
 } from './native-project-checks.ts';
@@ -168,12 +172,15 @@ describe('checkAndroidPermissions', () => {
         '  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
         ...ALL_REMOVED.slice(1),
       ],
-      [/asks for android\.permission\.READ_EXTERNAL_STORAGE/, /does not remove .*READ_EXTERNAL/],
+      [
+        /asks for android\.permission\.READ_EXTERNAL_STORAGE/,
+        /does not mark .*READ_EXTERNAL.* for removal/,
+      ],
     ],
     [
       'vibration neither asked for nor removed',
       [asks('INTERNET'), ...ALL_REMOVED.filter((line) => !line.includes('VIBRATE'))],
-      [/does not remove android\.permission\.VIBRATE/],
+      [/main\/AndroidManifest\.xml does not mark android\.permission\.VIBRATE for removal/],
     ],
     ['no network permission', ALL_REMOVED, [/does not ask for android\.permission\.INTERNET/]],
     [
@@ -236,6 +243,92 @@ describe('checkIosInfoPlist', () => {
   });
 });
 
+/** The root object of a pbxproj, in the shape the template and the prebuild step write. */
+const pbxproj = (region: string, known: string[]) =>
+  `\t\t83CBB9F71A601CBA00E9B192 /* Project object */ = {\n\t\t\tisa = PBXProject;\n\t\t\tdevelopmentRegion = ${region};\n\t\t\thasScannedForEncodings = 0;\n\t\t\tknownRegions = (\n${known.map((k) => `\t\t\t\t${k},\n`).join('')}\t\t\t);\n\t\t};\n`;
+
+describe('checkIosXcodeRegions', () => {
+  it.each<[string, string, string[], RegExp[]]>([
+    ['Chinese and Base', '"zh-Hans"', ['"zh-Hans"', 'Base'], []],
+    [
+      "the template's English",
+      'en',
+      ['en', 'Base'],
+      [/developmentRegion "en", expected "zh-Hans"/, /knownRegions \["en","Base"\]/],
+    ],
+    ['English still known', '"zh-Hans"', ['en', 'Base', '"zh-Hans"'], [/knownRegions/]],
+  ])('%s', (_, region, known, problems) => {
+    const dir = tree({ 'ios/QOV.xcodeproj/project.pbxproj': pbxproj(region, known) });
+    expect(checkIosXcodeRegions(dir)).toEqual(problems.map((p) => expect.stringMatching(p)));
+  });
+
+  it('reports a project that names no region at all', () => {
+    const dir = tree({ 'ios/QOV.xcodeproj/project.pbxproj': '{}' });
+    expect(checkIosXcodeRegions(dir)).toEqual([
+      expect.stringMatching(/developmentRegion undefined/),
+      expect.stringMatching(/knownRegions undefined/),
+    ]);
+  });
+});
+
+describe('checkIosTransportSecurity', () => {
+  const ats = (...entries: string[]) =>
+    `    <key>NSAppTransportSecurity</key>\n    <dict>\n${entries.join('\n')}\n    </dict>`;
+  const flag = (key: string, value: boolean) => `      <key>${key}</key>\n      <${value}/>`;
+  // A local-network flag outside the dictionary is not the transport security's.
+  const elsewhere = flag('NSAllowsLocalNetworking', true);
+
+  it.each<[string, string[], boolean, RegExp[]]>([
+    [
+      'development: local loads only',
+      [ats(flag('NSAllowsArbitraryLoads', false), flag('NSAllowsLocalNetworking', true))],
+      false,
+      [],
+    ],
+    ['release: no exemption', [ats(flag('NSAllowsArbitraryLoads', false)), elsewhere], true, []],
+    [
+      'release with the template’s local loads',
+      [ats(flag('NSAllowsArbitraryLoads', false), flag('NSAllowsLocalNetworking', true))],
+      true,
+      [/local network in a release build/],
+    ],
+    [
+      'development without local loads',
+      [ats(flag('NSAllowsArbitraryLoads', false)), elsewhere],
+      false,
+      [/which the reference service needs/],
+    ],
+    [
+      'arbitrary loads',
+      [ats(flag('NSAllowsArbitraryLoads', true))],
+      true,
+      [/allows arbitrary loads in a release build/],
+    ],
+  ])('%s', (_, entries, release, problems) => {
+    const dir = tree({
+      'ios/QOV.xcodeproj/project.pbxproj': '{}',
+      'ios/QOV/Info.plist': plist(...entries),
+    });
+    expect(checkIosTransportSecurity(dir, release)).toEqual(
+      problems.map((p) => expect.stringMatching(p)),
+    );
+  });
+
+  it("the prebuild step's entries pass the rule of their build", () => {
+    const template = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+    for (const release of [false, true]) {
+      const entries = Object.entries(transportSecurityFor(template, release)).map(([key, value]) =>
+        flag(key, value === true),
+      );
+      const dir = tree({
+        'ios/QOV.xcodeproj/project.pbxproj': '{}',
+        'ios/QOV/Info.plist': plist(ats(...entries)),
+      });
+      expect([release, checkIosTransportSecurity(dir, release)]).toEqual([release, []]);
+    }
+  });
+});
+
 describe('readPlistEntries', () => {
   it('reads texts with entities, flags and lists of texts, and skips other values', () => {
     const xml = plist(
@@ -265,6 +358,7 @@ describe('checkHttpClients', () => {
   const generated: Record<string, string> = {
     [`${javaDir}/MainApplication.kt`]: withFactoryInMainApplication(main),
     [`${javaDir}/ServiceHttpClientFactory.kt`]: androidFactorySource('com.qov.client'),
+    [`${javaDir}/ServiceConnectBudget.java`]: androidConnectBudgetSource('com.qov.client'),
     'ios/QOV/AppDelegate.swift': withSessionInAppDelegate(delegate),
   };
   const factory = generated[`${javaDir}/ServiceHttpClientFactory.kt`]!;
@@ -284,7 +378,7 @@ describe('checkHttpClients', () => {
     [
       'no factory',
       { [`${javaDir}/ServiceHttpClientFactory.kt`]: '' },
-      [/connectTimeout/, /readTimeout/, /writeTimeout/, /cache/],
+      [/connectTimeout/, /readTimeout/, /writeTimeout/, /cache/, /addresses/],
     ],
     [
       'a read time-out of its own',
@@ -305,6 +399,21 @@ describe('checkHttpClients', () => {
         ),
       },
       [/leaves a reply cache/],
+    ],
+    [
+      "each address with OkHttp's whole connect time-out",
+      {
+        [`${javaDir}/ServiceHttpClientFactory.kt`]: factory.replace(
+          '      .addInterceptor(ServiceConnectBudget(Dns.SYSTEM))\n',
+          '',
+        ),
+      },
+      [/does not share the connect time-out out over a host's addresses/],
+    ],
+    [
+      'no budget class',
+      { [`${javaDir}/ServiceConnectBudget.java`]: '' },
+      [/ServiceConnectBudget\.java/],
     ],
     [
       'the template AppDelegate',

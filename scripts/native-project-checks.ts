@@ -66,6 +66,12 @@ function xmlAttributes(tag: string): Map<string, string> {
   return new Map([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1]!, m[2]!]));
 }
 
+/**
+ * The permissions of the app's own main manifest, as prebuild writes it. The libraries'
+ * manifests are merged into it only by a Gradle build, which this check does not run: what the
+ * finished app asks for is the merged manifest's (docs/platforms.md says how to read it), and the
+ * removal marks checked here are what keeps the blocked permissions out of it.
+ */
 export function checkAndroidPermissions(projectDir: string): string[] {
   const path = join(projectDir, MAIN_MANIFEST);
   if (!existsSync(path)) return [`${MAIN_MANIFEST} was not generated`];
@@ -80,13 +86,14 @@ export function checkAndroidPermissions(projectDir: string): string[] {
   }
   return [
     ...ANDROID_PERMISSIONS.filter((name) => !asked.has(name)).map(
-      (name) => `the Android manifest does not ask for ${name}, which the app needs`,
+      (name) => `${MAIN_MANIFEST} does not ask for ${name}, which the app needs`,
     ),
     ...[...asked]
       .filter((name) => !ANDROID_PERMISSIONS.includes(name))
-      .map((name) => `the Android manifest asks for ${name}, which the app does not use`),
+      .map((name) => `${MAIN_MANIFEST} asks for ${name}, which the app does not use`),
     ...ANDROID_BLOCKED_PERMISSIONS.filter((name) => !removed.has(name)).map(
-      (name) => `the Android manifest does not remove ${name}, so a library could bring it back`,
+      (name) =>
+        `${MAIN_MANIFEST} does not mark ${name} for removal, so a library's manifest could bring it back when Gradle merges them`,
     ),
   ];
 }
@@ -160,9 +167,87 @@ export function checkIosInfoPlist(projectDir: string): string[] {
 const readIfThere = (path: string): string | undefined =>
   existsSync(path) ? readFileSync(path, 'utf8') : undefined;
 
+/** The language the Xcode project is made for, as its pbxproj writes it. */
+export const IOS_KNOWN_REGIONS: readonly string[] = [IOS_LOCALISATION, 'Base'];
+
+/** The first quoted or bare value of `name = …;` in a pbxproj, and of `name = ( … );` as a list. */
+function pbxprojValue(pbxproj: string, name: string): string | undefined {
+  const match = new RegExp(`\\b${name} = ("[^"]*"|[^;\\s]+);`).exec(pbxproj);
+  return match?.[1]?.replace(/^"|"$/g, '');
+}
+
+function pbxprojList(pbxproj: string, name: string): string[] | undefined {
+  const match = new RegExp(`\\b${name} = \\(([^)]*)\\);`).exec(pbxproj);
+  return match?.[1]
+    ?.split(',')
+    .map((item) => item.trim().replace(/^"|"$/g, ''))
+    .filter((item) => item !== '');
+}
+
+/**
+ * The Xcode project's own language: its developmentRegion and its knownRegions, read from each
+ * ios/*.xcodeproj/project.pbxproj.
+ */
+export function checkIosXcodeRegions(projectDir: string): string[] {
+  const iosDir = join(projectDir, 'ios');
+  if (!existsSync(iosDir)) return [];
+  const problems: string[] = [];
+  for (const name of readdirSync(iosDir).filter((entry) => entry.endsWith('.xcodeproj'))) {
+    const path = join('ios', name, 'project.pbxproj');
+    const pbxproj = readIfThere(join(projectDir, path));
+    if (pbxproj === undefined) continue;
+    const region = pbxprojValue(pbxproj, 'developmentRegion');
+    if (region !== IOS_LOCALISATION) {
+      problems.push(
+        `${path} sets developmentRegion ${JSON.stringify(region)}, expected "${IOS_LOCALISATION}"`,
+      );
+    }
+    const known = pbxprojList(pbxproj, 'knownRegions');
+    if (JSON.stringify(known) !== JSON.stringify(IOS_KNOWN_REGIONS)) {
+      problems.push(
+        `${path} sets knownRegions ${JSON.stringify(known)}, expected ${JSON.stringify(IOS_KNOWN_REGIONS)}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * The app target's transport security, read from the NSAppTransportSecurity dictionary of each
+ * ios/<target>/Info.plist: never arbitrary loads; loads from the local network only in a
+ * development build, which talks to the reference service on the developer's machine.
+ */
+export function checkIosTransportSecurity(projectDir: string, release: boolean): string[] {
+  const iosDir = join(projectDir, 'ios');
+  if (!existsSync(iosDir)) return [];
+  const problems: string[] = [];
+  for (const name of readdirSync(iosDir).filter((entry) => entry.endsWith('.xcodeproj'))) {
+    const path = join('ios', name.slice(0, -'.xcodeproj'.length), 'Info.plist');
+    const plist = readIfThere(join(projectDir, path));
+    if (plist === undefined) continue;
+    const dict = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
+    const entries = readPlistEntries(dict ?? '');
+    const build = release ? 'a release build' : 'a development build';
+    if (entries.get('NSAllowsArbitraryLoads') === true) {
+      problems.push(`${path} allows arbitrary loads in ${build}`);
+    }
+    const local = entries.get('NSAllowsLocalNetworking') === true;
+    if (release && local) {
+      problems.push(`${path} allows plain-http loads from the local network in a release build`);
+    }
+    if (!release && !local) {
+      problems.push(
+        `${path} does not allow loads from the local network in a development build, which the reference service needs`,
+      );
+    }
+  }
+  return problems;
+}
+
 /**
  * The phones' HTTP clients: on Android, MainApplication hands React Native, before loading it, a
- * factory whose OkHttp client has 30 s connect, read and write time-outs and no cache; on iOS,
+ * factory whose OkHttp client has 30 s connect, read and write time-outs, the connect time-out
+ * shared out over a host's addresses, and no cache; on iOS,
  * AppDelegate gives expo/fetch a session without a reply cache.
  */
 export function checkHttpClients(projectDir: string): string[] {
@@ -184,6 +269,17 @@ export function checkHttpClients(projectDir: string): string[] {
     }
   }
   if (!factory.includes('.cache(null)')) problems.push(`${factoryPath} leaves a reply cache`);
+  // OkHttp would give each of a host's addresses the whole connect time-out in turn.
+  const budgetPath = join(javaDir, 'ServiceConnectBudget.java');
+  const budget = readIfThere(join(projectDir, budgetPath)) ?? '';
+  if (
+    !factory.includes('.addInterceptor(ServiceConnectBudget(Dns.SYSTEM))') ||
+    !budget.includes('chain.withConnectTimeout(each, TimeUnit.MILLISECONDS)')
+  ) {
+    problems.push(
+      `${factoryPath} does not share the connect time-out out over a host's addresses (${budgetPath})`,
+    );
+  }
 
   const iosDir = join(projectDir, 'ios');
   const delegates = (existsSync(iosDir) ? readdirSync(iosDir) : [])
@@ -209,6 +305,8 @@ export const PROJECT_CHECKS: readonly ProjectCheck[] = [
   checkAndroidPermissions,
   checkIosProject,
   checkIosInfoPlist,
+  checkIosXcodeRegions,
+  (projectDir) => checkIosTransportSecurity(projectDir, false),
   checkHttpClients,
 ];
 

@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import {
   checkAndroidAutolinking,
   checkAppleAutolinking,
+  checkIosTransportSecurity,
   checkModulesProvider,
   LOCAL_MODULE,
   PROJECT_CHECKS,
@@ -61,10 +62,15 @@ const childEnv: NodeJS.ProcessEnv = {
 
 class CheckFailure extends Error {}
 
-function run(copy: string, args: string[], show: boolean): SpawnSyncReturns<string> {
+function run(
+  copy: string,
+  args: string[],
+  show: boolean,
+  env: Readonly<Record<string, string>> = {},
+): SpawnSyncReturns<string> {
   const result = spawnSync(process.execPath, args, {
     cwd: copy,
-    env: childEnv,
+    env: { ...childEnv, ...env },
     encoding: 'utf8',
     stdio: show ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,
@@ -73,8 +79,37 @@ function run(copy: string, args: string[], show: boolean): SpawnSyncReturns<stri
   return result;
 }
 
-function expoCli(copy: string, args: string[], show: boolean): SpawnSyncReturns<string> {
-  return run(copy, [join(copy, 'node_modules', 'expo', 'bin', 'cli'), ...args], show);
+function expoCli(
+  copy: string,
+  args: string[],
+  show: boolean,
+  env: Readonly<Record<string, string>> = {},
+): SpawnSyncReturns<string> {
+  return run(copy, [join(copy, 'node_modules', 'expo', 'bin', 'cli'), ...args], show, env);
+}
+
+/** A release build's environment: the service settings it must be given, made up for the check. */
+const RELEASE_ENV: Readonly<Record<string, string>> = {
+  QOV_RELEASE: '1',
+  QOV_API_HOST: 'https://qov.example',
+  QOV_API_KEY: 'QOV_CHECK_KEYA',
+  QOV_SIGN_PREFIX: 'check&',
+};
+
+/** The iOS project of a release build, made again in the copy once the other checks have run. */
+function checkReleaseIos(copy: string): string[] {
+  const prebuild = expoCli(
+    copy,
+    ['prebuild', '--no-install', '--clean', '--platform', 'ios'],
+    false,
+    RELEASE_ENV,
+  );
+  if (prebuild.status !== 0) {
+    throw new CheckFailure(
+      `expo prebuild of a release build exited with ${prebuild.status}:\n${prebuild.stderr}`,
+    );
+  }
+  return checkIosTransportSecurity(copy, true);
 }
 
 function autolinking(copy: string, args: string[]): string {
@@ -160,7 +195,8 @@ function main(): number {
       throw new CheckFailure(`expo prebuild exited with ${prebuild.status}`);
     }
 
-    const problems = checkGenerated(copy);
+    // The development build's projects first; the release build's iOS project replaces them.
+    const problems = [...checkGenerated(copy), ...checkReleaseIos(copy)];
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(`\nPrebuild check failed after ${seconds} s:`);
@@ -169,9 +205,11 @@ function main(): number {
     }
     ok = true;
     console.log(
-      `Prebuild check passed in ${seconds} s: android/ (applicationId com.qov.client, only the ` +
-        'network permission) and ios/ (Xcode project in Chinese, no usage texts, UniversalLinks ' +
-        'pod and UniversalLinksModule autolinked) were generated.',
+      `Prebuild check passed in ${seconds} s: android/ (applicationId com.qov.client; the main ` +
+        'manifest asks for the network permission only and marks the others for removal, the ' +
+        'merged one is for a Gradle build to show) and ios/ (Info.plist and the Xcode project in ' +
+        'Chinese, no usage texts, local-network loads in the development build only, ' +
+        'UniversalLinks pod and UniversalLinksModule autolinked) were generated.',
     );
     return 0;
   } catch (error) {

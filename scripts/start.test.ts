@@ -8,7 +8,9 @@ const root = join(__dirname, '..');
 let taken: Server;
 let port: number;
 beforeAll(async () => {
-  taken = createServer();
+  // Some other program on the port: it takes a connection and closes it without a word (a
+  // connection it left unread would also keep it from closing at the end).
+  taken = createServer((socket) => socket.destroy());
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
   port = (taken.address() as { port: number }).port;
 });
@@ -35,6 +37,8 @@ describe('a helper server whose port is taken', () => {
       'WEB_PORT',
     ],
     ['npm run service', 'service/main.ts', (p) => ({ SERVICE_PORT: p }), 'SERVICE_PORT'],
+    // Taken by something that is not a reference service, which the web build could not use.
+    ['npm run web, its service', 'scripts/web.ts', (p) => ({ SERVICE_PORT: p }), 'SERVICE_PORT'],
   ])(
     '%s: names the port and how to choose another, without a stack trace',
     async (...row) => {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 
 import {
   DEMO_ACCOUNT,
@@ -12,9 +13,32 @@ import { checkSignedQuery, decodeQuery, decodeQueryComponent, isTimestamp } from
 import {
   CONTROL_PATH,
   createReferenceService,
+  type Fault,
   MAX_BODY_BYTES,
   type ReferenceService,
 } from './referenceService.ts';
+
+/** A request with a Host header of our choosing, as a DNS-rebound page sends its own name. */
+function requestAs(
+  url: string,
+  host: string,
+  method = 'GET',
+  body = '',
+): Promise<{ status: number; cors: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method, headers: { host } }, (reply) => {
+      reply.resume();
+      reply.on('end', () =>
+        resolve({
+          status: reply.statusCode ?? 0,
+          cors: reply.headers['access-control-allow-origin'],
+        }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -293,6 +317,81 @@ describe('the reference service', () => {
       }
       const log = await control({}, '/__control/calls');
       expect([log.status, log.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    });
+
+    it.each<[string, string, string, string]>([
+      ['a fault set', 'POST', CONTROL_PATH, slowFault],
+      ['the faults cleared', 'DELETE', CONTROL_PATH, ''],
+      ['the call log read', 'GET', '/__control/calls', ''],
+    ])(
+      'refuse %s for a host name that is not loopback, even with no Origin',
+      async (_, method, path, body) => {
+        service.setFault('/kept/', { kind: 'drop' });
+        const port = new URL(service.url).port;
+        for (const host of [
+          `rebound.example:${port}`,
+          'rebound.example',
+          `127.0.0.1.nip.example`,
+        ]) {
+          const reply = await requestAs(`${service.url}${path}`, host, method, body);
+          expect([host, reply.status, reply.cors]).toEqual([host, 403, undefined]);
+        }
+        await expect(get('/x/')).resolves.toHaveProperty('status', 404);
+        await expect(get('/kept/')).rejects.toThrow();
+      },
+    );
+
+    it('answer every loopback host name', async () => {
+      const port = new URL(service.url).port;
+      const hosts = [
+        `127.0.0.1:${port}`,
+        `localhost:${port}`,
+        `LOCALHOST:${port}`,
+        `[::1]:${port}`,
+      ];
+      const statuses = await Promise.all(
+        hosts.map(async (host) => [
+          host,
+          (await requestAs(`${service.url}/__control/calls`, host)).status,
+        ]),
+      );
+      expect(statuses).toEqual(hosts.map((host) => [host, 200]));
+    });
+
+    // Each of these used to be kept and then fail on the first request to meet it; a status text
+    // outside Latin-1 made the service's own error reply fail too, and the process ended.
+    it.each<[string, unknown]>([
+      ['a status text that is not Latin-1', { kind: 'reply', status: 401, statusText: '登录失效' }],
+      ['a status text with a line break', { kind: 'reply', status: 401, statusText: 'a\r\nX: y' }],
+      ['a status Node refuses', { kind: 'reply', status: 1000 }],
+      ['a status that is no number', { kind: 'reply', status: '500' }],
+      ['an informational status', { kind: 'reply', status: 101 }],
+      ['a content type outside Latin-1', { kind: 'reply', status: 200, contentType: '文本' }],
+      ['a body that is no string', { kind: 'reply', status: 200, body: { code: 0 } }],
+      ['a stall with a bad status', { kind: 'stall', status: 42 }],
+      ['a stall with a body that is no string', { kind: 'stall', partialBody: 7 }],
+      ['a redirect to a path outside ASCII', { kind: 'redirect', to: '/会员/' }],
+      ['a redirect with a bad status', { kind: 'redirect', status: 200 }],
+      ['a redirect with negative hops', { kind: 'redirect', hops: -1 }],
+      ['a redirect with fractional hops', { kind: 'redirect', hops: 1.5 }],
+      ['a kind it does not know', { kind: 'slow' }],
+      ['no object', 'drop'],
+    ])('refuse %s with 400, keep what was set and go on answering', async (_, fault) => {
+      service.setFault('/x/', { kind: 'reply', status: 503, statusText: 'Busy Now' });
+      const set = await control({ method: 'POST', body: JSON.stringify({ path: '/x/', fault }) });
+      expect(set.status).toBe(400);
+      expect(() => service.setFault('/x/', fault as Fault)).toThrow();
+      const reply = await get('/x/');
+      expect([reply.status, reply.statusText]).toEqual([503, 'Busy Now']);
+      expect((await get(API_PATHS.login, signedQuery())).status).toBe(200);
+    });
+
+    it('refuse a fault on a path that is not one', async () => {
+      for (const path of [42, 'x/', null]) {
+        const body = JSON.stringify({ path, fault: { kind: 'drop' } });
+        expect((await control({ method: 'POST', body })).status).toBe(400);
+      }
+      expect((await control({ method: 'POST', body: '{"path":' })).status).toBe(400);
     });
 
     it('refuse a body over the size limit, and take one at the limit', async () => {

@@ -92,7 +92,11 @@ export interface ReferenceService {
   readonly calls: ServiceCall[];
   /** The latest accepted record-log requests, up to the memory limit. */
   readonly logs: RecordedLog[];
-  /** Sets the fault of a path, or clears it with null; throws for a redirect off the service. */
+  /**
+   * Sets the fault of a path, or clears it with null. Throws, and keeps what was set before, for
+   * a fault that could not be sent as it says (a status text outside Latin-1, a status Node
+   * refuses, a redirect off the service, ...).
+   */
   setFault(path: string, fault: Fault | null): void;
   clearFaults(): void;
   close(): Promise<void>;
@@ -100,8 +104,10 @@ export interface ReferenceService {
 
 /**
  * The control endpoint: POST {path, fault} sets a fault, DELETE clears them all. The control
- * endpoints are for tools on this machine: they carry no CORS headers, and a request that a
- * browser sends from a page of another origin is refused, so no web page can read or change them.
+ * endpoints are for tools on this machine: they carry no CORS headers, a request that a browser
+ * sends from a page of another origin is refused, and so is one for any host name but a loopback
+ * one, which is what a page sends once its own name has been made to point at 127.0.0.1 (DNS
+ * rebinding): no web page can read or change them.
  */
 export const CONTROL_PATH = '/__control/faults';
 const CONTROL_PREFIX = '/__control/';
@@ -118,6 +124,9 @@ const CORS_HEADERS = {
   'access-control-allow-headers': 'Content-Type',
   'access-control-max-age': '600',
 };
+
+/** `localhost`, 127.x.x.x or [::1], with or without a port: the Host of a tool on this machine. */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.[0-9]{1,3}){3}|\[::1\])(?::[0-9]{1,5})?$/i;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
@@ -146,13 +155,17 @@ export async function createReferenceService(
   let baseUrl = '';
 
   function setFault(path: string, fault: Fault | null): void {
+    if (typeof path !== 'string' || !path.startsWith('/')) {
+      throw new Error(
+        `a fault is set on a path beginning with "/", not on ${JSON.stringify(path)}`,
+      );
+    }
     if (fault === null) {
       faults.delete(path);
       return;
     }
-    if (fault.kind === 'redirect' && fault.to !== undefined && !isOwnPath(fault.to)) {
-      throw new Error(`a redirect goes to a path of this service, not to ${fault.to}`);
-    }
+    const problem = faultProblem(fault);
+    if (problem !== null) throw new Error(problem);
     faults.set(path, fault);
   }
 
@@ -300,7 +313,12 @@ export async function createReferenceService(
     path: string,
   ): Promise<void> => {
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== baseUrl) {
+    const host = req.headers.host;
+    if (
+      (origin !== undefined && origin !== baseUrl) ||
+      host === undefined ||
+      !LOOPBACK_HOST.test(host)
+    ) {
       sendJson(res, 403, { code: 403, message: 'Forbidden' }, false);
       return;
     }
@@ -327,21 +345,27 @@ export async function createReferenceService(
       sendJson(res, 413, { code: 413, message: `at most ${MAX_BODY_BYTES} bytes` }, false);
       return;
     }
+    let problem: string;
     try {
-      const { path: faultPath, fault } = JSON.parse(body.toString('utf8')) as {
-        path: string;
-        fault: Fault | null;
-      };
-      setFault(faultPath, fault);
+      const parsed = JSON.parse(body.toString('utf8')) as {
+        path?: unknown;
+        fault?: unknown;
+      } | null;
+      // Checked in full before it is kept: a fault that cannot be sent would otherwise fail
+      // only when a request meets it.
+      setFault(parsed?.path as string, (parsed?.fault ?? null) as Fault | null);
       sendJson(res, 200, { code: 0 }, false);
-    } catch {
-      sendJson(
-        res,
-        400,
-        { code: 400, message: 'expected {"path": ..., "fault": ...}, redirecting on this service' },
-        false,
-      );
+      return;
+    } catch (error) {
+      problem =
+        error instanceof SyntaxError ? 'the body is not JSON' : String((error as Error).message);
     }
+    sendJson(
+      res,
+      400,
+      { code: 400, message: `expected {"path": ..., "fault": ...}: ${problem}` },
+      false,
+    );
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -409,8 +433,19 @@ export async function createReferenceService(
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { code: 500, message: 'Internal Server Error' });
-      else res.destroy();
+      // Whatever went wrong with this reply ends this reply alone: nothing here may throw, or
+      // the whole service (and `npm start` with it) would stop, its bindings and tokens lost.
+      try {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        // A status text that failed to be sent stays on the reply unless replaced.
+        res.statusMessage = 'Internal Server Error';
+        sendJson(res, 500, { code: 500, message: 'Internal Server Error' });
+      } catch {
+        res.destroy();
+      }
     });
   });
   server.on('connection', (socket) => {
@@ -445,6 +480,71 @@ export async function createReferenceService(
       });
     },
   };
+}
+
+const REDIRECT_STATUSES: readonly unknown[] = [301, 302, 303, 307, 308];
+/** What Node sends as a status text or header value: tab, and Latin-1 but its control characters. */
+const HEADER_TEXT = /^[\t\x20-\x7e\x80-\xff]*$/;
+const MAX_HOPS = 100;
+
+const isStatus = (value: unknown): boolean =>
+  Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599;
+const isOptional = (value: unknown, check: (value: unknown) => boolean): boolean =>
+  value === undefined || check(value);
+const isString = (value: unknown): boolean => typeof value === 'string';
+const isHeaderText = (value: unknown): boolean =>
+  typeof value === 'string' && HEADER_TEXT.test(value);
+
+/**
+ * Why `fault` could not be sent as it says, or null when it can: faults also arrive as JSON
+ * from other tools, so nothing about them is taken on trust.
+ */
+function faultProblem(fault: unknown): string | null {
+  if (typeof fault !== 'object' || fault === null) return 'a fault is an object';
+  const f = fault as Record<string, unknown>;
+  switch (f.kind) {
+    case 'reply':
+      if (!isStatus(f.status)) return 'a reply has a status from 200 to 599';
+      if (!isOptional(f.statusText, isHeaderText)) {
+        return 'a status text is Latin-1 text without control characters';
+      }
+      if (!isOptional(f.contentType, isHeaderText)) {
+        return 'a content type is Latin-1 text without control characters';
+      }
+      if (!isOptional(f.body, isString)) return 'a body is a string';
+      return null;
+    case 'stall':
+      if (!isOptional(f.status, isStatus)) return 'a stall has a status from 200 to 599';
+      if (!isOptional(f.partialBody, isString)) return 'a partial body is a string';
+      return null;
+    case 'silent':
+    case 'drop':
+      return null;
+    case 'redirect':
+      if (
+        !isOptional(
+          f.to,
+          (to) => typeof to === 'string' && isOwnPath(to) && /^[\x21-\x7e]+$/.test(to),
+        )
+      ) {
+        return `a redirect goes to a path of this service, written in ASCII, not to ${JSON.stringify(f.to)}`;
+      }
+      if (
+        !isOptional(
+          f.hops,
+          (hops) => Number.isInteger(hops) && (hops as number) >= 0 && (hops as number) <= MAX_HOPS,
+        )
+      ) {
+        return `a redirect has from 0 to ${MAX_HOPS} hops`;
+      }
+      if (!isOptional(f.loop, (loop) => typeof loop === 'boolean')) return 'loop is true or false';
+      if (!isOptional(f.status, (status) => REDIRECT_STATUSES.includes(status))) {
+        return 'a redirect has the status 301, 302, 303, 307 or 308';
+      }
+      return null;
+    default:
+      return `a fault's kind is "reply", "stall", "silent", "drop" or "redirect", not ${JSON.stringify(f.kind)}`;
+  }
 }
 
 /** A path on this service, such as "/a/?b": never a scheme, a host, or "//host". */

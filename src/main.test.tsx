@@ -73,6 +73,14 @@ describe('the application root', () => {
     expect(screen.getByTestId('close-button')).toBeTruthy();
   });
 
+  test('the close button reaches the platform, asking for the animated exit', async () => {
+    const { exits } = composeFakeRoot();
+    await render(<MyApp />);
+    await fireEvent.press(screen.getByTestId('close-button'));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(exits()).toEqual([true]);
+  });
+
   test('on a system that registers no service it still starts on the login screen', async () => {
     const { root, printed } = composeFakeRoot({ os: 'other' });
     expect(root.registry.names()).toEqual([]);

@@ -109,7 +109,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const preferences = options.preferences ?? new MemoryPreferences();
   let micros = options.startMicros ?? 1_700_000_000_000_000;
   const counters = new Map<CallName, number>();
-  let exits = 0;
+  // Whether each request to leave asked for the animated exit.
+  const exits: boolean[] = [];
   const appState = options.appState ?? new FakeAppState();
   // Timers of the fake clock: each runs when `elapse` moves the clock past its time.
   let timers: { at: number; run: () => void }[] = [];
@@ -133,8 +134,8 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     appState,
     windowSize: () => options.window ?? { width: 390, height: 844 },
-    exitApplication: async () => {
-      exits += 1;
+    exitApplication: async (animated) => {
+      exits.push(animated);
     },
     orientation: {
       setPreferredOrientations: async (list) => {
@@ -208,7 +209,8 @@ export function createHarness(options: HarnessOptions = {}) {
     launches,
     orientations,
     builtParams,
-    exits: () => exits,
+    /** Each request to leave the app, as whether it asked for the animated exit. */
+    exits: (): readonly boolean[] => exits,
     /** Moves the fake clock on by this many microseconds. */
     advance(us: number) {
       micros += us;

@@ -91,7 +91,8 @@ export const PLATFORM_ERRORS: readonly PlatformError[] = [
     'receiveTimeout',
     'fetch failed: java.net.SocketTimeoutException: timeout',
   ),
-  plain('Android read time-out in the body', 'receiveTimeout', 'timeout'),
+  // OkHttp's time-out, with the message of the socket it closed as its cause.
+  plain('Android read time-out in the body', 'receiveTimeout', 'timeout: Socket closed'),
   plain('Android socket read time-out in the body', 'receiveTimeout', 'Read timed out'),
   plain(
     'Android refused connection',

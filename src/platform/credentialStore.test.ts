@@ -1,9 +1,11 @@
+import { Platform } from 'react-native';
+
 import { composeFakeRoot, FakeKeyValueStore, FakePreferencesService } from '../../test/fakes';
 import { ACCESSIBLE, FakeKeychain } from '../../test/fakes/keychain';
 import { collectReportedErrors } from '../../test/reportedErrors';
 import { encodePreference, SPUtil } from '../utils/SPUtil';
 
-import { credentialStore } from './credentialStore';
+import { createCredentialStore } from './credentialStore';
 
 // The library's own JavaScript runs; only its native module is the stand-in, one per device.
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
@@ -22,9 +24,16 @@ const mockDevice = jest.requireMock<{ device: { keychain: FakeKeychain } }>(
 ).device;
 
 const reported = collectReportedErrors();
+/** The store of one run of the app. */
+let credentialStore: ReturnType<typeof createCredentialStore>;
 
 beforeEach(() => {
   mockDevice.keychain = new FakeKeychain();
+  credentialStore = createCredentialStore();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 /** A start of the app over the plain store and the device's Keychain, reading back the password. */
@@ -40,12 +49,46 @@ describe('the password in the Keychain', () => {
     await expect(credentialStore.getItem('psw')).resolves.toBe('pw-1');
   });
 
-  test('an entry an earlier version wrote with the default class moves to this device at the next write', async () => {
+  test('an entry an earlier version wrote with the default class moves to this device when it is read', async () => {
     mockDevice.keychain.seed('psw', 'old', ACCESSIBLE.WHEN_UNLOCKED);
     await expect(credentialStore.getItem('psw')).resolves.toBe('old');
-    await credentialStore.setItem('psw', 'new');
     expect(mockDevice.keychain.accessibleOf('psw')).toBe(ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
-    await expect(credentialStore.getItem('psw')).resolves.toBe('new');
+    // Written back once in a run, not at every read.
+    await expect(credentialStore.getItem('psw')).resolves.toBe('old');
+    expect(mockDevice.keychain.writes).toBe(1);
+    expect(mockDevice.keychain.restoredOnAnotherDevice().accessibleOf('psw')).toBeUndefined();
+    expect(reported).toEqual([]);
+  });
+
+  test('an entry this run wrote is not written again when it is read', async () => {
+    await credentialStore.setItem('psw', 'pw-1');
+    await expect(credentialStore.getItem('psw')).resolves.toBe('pw-1');
+    expect(mockDevice.keychain.writes).toBe(1);
+  });
+
+  test('a move that fails keeps the password readable, is reported, and is tried again', async () => {
+    mockDevice.keychain.seed('psw', 'old', ACCESSIBLE.AFTER_FIRST_UNLOCK);
+    mockDevice.keychain.writeFailure = -36;
+    await expect(credentialStore.getItem('psw')).resolves.toBe('old');
+    expect(mockDevice.keychain.accessibleOf('psw')).toBe(ACCESSIBLE.AFTER_FIRST_UNLOCK);
+    expect(reported).toEqual([new Error('Keychain error: OSStatus -36')]);
+
+    mockDevice.keychain.writeFailure = undefined;
+    await expect(credentialStore.getItem('psw')).resolves.toBe('old');
+    expect(mockDevice.keychain.accessibleOf('psw')).toBe(ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+  });
+
+  test('the password an earlier version left through the start-up read reaches the screen, moved', async () => {
+    mockDevice.keychain.seed('psw', 'old', ACCESSIBLE.WHEN_UNLOCKED);
+    await expect(startAndReadPassword(new FakeKeyValueStore())).resolves.toBe('old');
+    expect(mockDevice.keychain.restoredOnAnotherDevice().accessibleOf('psw')).toBeUndefined();
+  });
+
+  test('on Android nothing is written back: the option means nothing there', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    mockDevice.keychain.seed('psw', 'old', ACCESSIBLE.WHEN_UNLOCKED);
+    await expect(credentialStore.getItem('psw')).resolves.toBe('old');
+    expect(mockDevice.keychain.writes).toBe(0);
   });
 
   test('a device restored from a backup starts without the password, and with the rest', async () => {

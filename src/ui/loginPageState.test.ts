@@ -61,7 +61,8 @@ describe('the screen state before anything arrives', () => {
   test('the close button asks the platform to leave', async () => {
     const harness = createHarness();
     await harness.state.pop();
-    expect(harness.exits()).toBe(1);
+    // The close button asks for the animated exit.
+    expect(harness.exits()).toEqual([true]);
   });
 });
 

@@ -100,7 +100,8 @@ describe('the login screen draws its state', () => {
     ]);
     await fireEvent.press(screen.getByTestId('close-button'));
     await act(settle);
-    expect(harness.exits()).toBe(1);
+    // The close button asks for the animated exit.
+    expect(harness.exits()).toEqual([true]);
   });
 });
 

@@ -122,6 +122,7 @@ export function LoginPage({ services, state: started }: LoginPageProps) {
               source={IMAGES.close}
               style={styles.closeImage}
               accessibilityIgnoresInvertColors={false}
+              testID="close-image"
             />
           </FocusablePressable>
         </PlainView>
@@ -172,6 +173,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
           // A high-contrast theme may put the dark wordmark on a dark ground: draw it in the
           // theme's own text colour there.
           tintColor={forcedColors ? 'CanvasText' : undefined}
+          testID="logo-image"
         />
       </PlainView>
       <PlainText style={styles.subtitle}>国家级纺织服装创意设计示范平台</PlainText>

@@ -6,7 +6,9 @@
 //   (empty over HTTP/2);
 // - a failed request rejects with "fetch failed: " and the Java exception as text (the module
 //   wraps it in an UnexpectedException, whose message is the exception's toString()); a body
-//   that fails later ends its stream with the exception's bare message;
+//   that fails later ends its stream with the messages of the exception and its causes joined by
+//   ": " (expo-modules-core's localizedMessageWithCauseLocalizedMessage), so OkHttp's read
+//   time-out, caused by the socket it closed, reads "timeout: Socket closed";
 // - `redirect: 'manual'` turns off OkHttp's own redirects, so a redirect's reply comes back.
 // iOS (NativeResponse.swift over a URLSession):
 // - the status text is `HTTPURLResponse.localizedString(forStatusCode:)`, Apple's lower-case
@@ -73,8 +75,10 @@ export function fakeExpoFetch(os: Os, wire: PlatformFetch, connectMs = 0): ExpoF
     const failed = (error: unknown, inBody: boolean): unknown => {
       if (init.signal.aborted) return error;
       const text = nativeText(os, error, url, connectMs);
-      // A body's failure carries the bare message: Android drops the exception's class name.
-      return new Error(inBody ? text.replace(/^[\w.]+: /, '') : `fetch failed: ${text}`);
+      if (!inBody) return new Error(`fetch failed: ${text}`);
+      // A body's failure carries the messages without the exception's class name.
+      const message = text.replace(/^[\w.]+: /, '');
+      return new Error(message === 'timeout' ? 'timeout: Socket closed' : message);
     };
     let reply: PlatformFetchReply;
     try {

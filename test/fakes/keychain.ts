@@ -37,6 +37,10 @@ export class FakeKeychain {
   readonly items = new Map<string, Item>();
   /** Whether the device is locked (the app runs in the background with the screen locked). */
   locked = false;
+  /** Writes accepted so far. */
+  writes = 0;
+  /** The OSStatus that writes fail with, such as errSecIO (-36) on a full or failing disk. */
+  writeFailure: number | undefined;
 
   // The native constants the library's JavaScript reads.
   readonly AFTER_FIRST_UNLOCK = ACCESSIBLE.AFTER_FIRST_UNLOCK;
@@ -85,6 +89,9 @@ export class FakeKeychain {
     options: KeychainOptions,
   ): Promise<boolean> => {
     FakeKeychain.validate(key);
+    if (this.writeFailure !== undefined) {
+      throw new Error(`Keychain error: OSStatus ${this.writeFailure}`);
+    }
     const auth = options.requireAuthentication ?? false;
     const address = FakeKeychain.address(key, options, auth);
     const existing = this.items.get(address);
@@ -94,6 +101,7 @@ export class FakeKeychain {
       this.items.set(address, { value, accessible });
       this.items.delete(FakeKeychain.address(key, options, undefined));
       this.items.delete(FakeKeychain.address(key, options, !auth));
+      this.writes += 1;
       return true;
     }
     // An update keeps the item's class unless the write names one.
@@ -102,6 +110,7 @@ export class FakeKeychain {
       value,
       accessible: options.keychainAccessible ?? existing.accessible,
     });
+    this.writes += 1;
     return true;
   };
 

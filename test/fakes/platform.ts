@@ -55,7 +55,8 @@ export function composeFakeRoot<
   const orientation = new FakeOrientation();
   const appState = options.appState ?? new FakeAppState();
   let micros = 1_700_000_000_000_000;
-  let exits = 0;
+  // Whether each request to leave asked for the animated exit.
+  const exits: boolean[] = [];
 
   const guard = <K extends keyof PlatformParts>(name: K, make: PlatformParts[K]) =>
     (() => {
@@ -82,8 +83,8 @@ export function composeFakeRoot<
     orientation: guard('orientation', () => orientation),
     system: guard('system', () => ({
       windowSize: () => options.window ?? { width: 390, height: 844 },
-      exitApplication: async () => {
-        exits += 1;
+      exitApplication: async (animated: boolean) => {
+        exits.push(animated);
       },
       print: (line: string) => printed.push(line),
     })),
@@ -103,7 +104,7 @@ export function composeFakeRoot<
     appState,
     printed,
     launches,
-    exits: () => exits,
+    exits: (): readonly boolean[] => exits,
     advance(us: number) {
       micros += us;
     },

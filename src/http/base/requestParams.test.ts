@@ -15,24 +15,21 @@ import {
   timestampOf,
 } from './requestParams';
 
-/** A clock reading at a local wall-clock time, with extra microseconds inside the second. */
-function localReading(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  extraMicroseconds = 0,
-): LocalDateTime {
-  const ms = new Date(year, month - 1, day, hour, minute, second).getTime();
-  return { microsecondsSinceEpoch: ms * 1000 + extraMicroseconds };
+/**
+ * A clock reading at a fixed instant, written with its offset from UTC, with extra microseconds
+ * inside the second. The suites run in Pacific/Kiritimati (jest.config.js), fourteen hours east
+ * of Greenwich, so each instant below is written with +14:00 and its expected digits are the wall
+ * clock there: for most of them the UTC date is the day before.
+ */
+function readingAt(instant: string, extraMicroseconds = 0): LocalDateTime {
+  return { microsecondsSinceEpoch: Date.parse(instant) * 1000 + extraMicroseconds };
 }
 
 const nodeMd5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 const signing = { apiKey: 'QOV_TEST_KEY_A', signPrefix: 'PFX&' };
-const tap = localReading(2024, 3, 5, 9, 7, 2);
+// 09:07:02 on 5 March 2024 on the device's clock: 19:07:02 on 4 March in UTC.
+const tap = readingAt('2024-03-05T09:07:02+14:00');
 
 describe('generateMd5', () => {
   // The test suite of RFC 1321, appendix A.5.
@@ -83,33 +80,45 @@ describe('generateMd5', () => {
 });
 
 describe('timestampOf', () => {
+  it('is tested on a clock whose date is ahead of UTC', () => {
+    // Otherwise a stamp from UTC fields would pass the cases below.
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Pacific/Kiritimati');
+    expect(new Date(Date.parse('2024-03-04T19:07:02Z')).getDate()).toBe(5);
+  });
+
   it.each([
     ['the example tap', tap, '20240305090702'],
     [
       'the last microsecond of a minute',
-      localReading(2024, 3, 5, 9, 7, 59, 999_999),
+      readingAt('2024-03-05T09:07:59+14:00', 999_999),
       '20240305090759',
     ],
-    ['the turn of a minute', localReading(2024, 3, 5, 9, 8, 0), '20240305090800'],
+    ['the turn of a minute', readingAt('2024-03-05T09:08:00+14:00'), '20240305090800'],
     [
       'the last microsecond of a day',
-      localReading(2024, 2, 28, 23, 59, 59, 999_999),
+      readingAt('2024-02-28T23:59:59+14:00', 999_999),
       '20240228235959',
     ],
-    ['a leap day', localReading(2024, 2, 29, 0, 0, 0), '20240229000000'],
+    ['a leap day', readingAt('2024-02-29T00:00:00+14:00'), '20240229000000'],
     [
       'the last microsecond of a year',
-      localReading(2023, 12, 31, 23, 59, 59, 999_999),
+      readingAt('2023-12-31T23:59:59+14:00', 999_999),
       '20231231235959',
     ],
-    ['the turn of a year', localReading(2024, 1, 1, 0, 0, 0), '20240101000000'],
-    ['a year before 1000', localReading(999, 1, 2, 3, 4, 5), '09990102030405'],
+    ['the turn of a year', readingAt('2024-01-01T00:00:00+14:00'), '20240101000000'],
+    // Before 1901 the zone keeps its local mean time, 10:29:20 behind UTC.
+    ['a year before 1000', readingAt('0999-01-02T13:33:25Z'), '09990102030405'],
+    [
+      'half past midnight on the device, half past ten the day before in UTC',
+      readingAt('2024-03-05T00:30:00+14:00'),
+      '20240305003000',
+    ],
   ])('%s gives %s', (_name, reading, digits) => {
     expect(timestampOf(reading)).toBe(digits);
   });
 
   it('takes all six pieces from the one reading, at the turn of a year', () => {
-    const clock = jest.fn(() => localReading(2023, 12, 31, 23, 59, 59, 999_999));
+    const clock = jest.fn(() => readingAt('2023-12-31T23:59:59+14:00', 999_999));
     const params = buildRequestParams(
       { site: 1, account: 'a', password: 'p', deviceId: 'd' },
       clock,
