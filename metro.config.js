@@ -34,7 +34,7 @@ function configurationCacheVersion(projectRoot, env = process.env) {
  */
 function startupFunctions(env = process.env) {
   if (env.QOV_STARTUP_FUNCTIONS === 'off') return {};
-  return require('./metro/startup-functions.json').modules;
+  return require('./metro/startupFunctions.json').modules;
 }
 
 const config = getDefaultConfig(__dirname);

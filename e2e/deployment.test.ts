@@ -16,8 +16,8 @@ import { gunzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEV_API_KEY } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { exportWeb, projectRoot } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 

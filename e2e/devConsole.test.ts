@@ -12,8 +12,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { exportExpoWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { exportExpoWeb, projectRoot } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 

@@ -12,13 +12,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT } from '../config/devSettings.ts';
-import { projectRoot } from '../scripts/build-web.ts';
+import { projectRoot } from '../scripts/buildWeb.ts';
 import {
   START_SCENARIOS,
   loginCoverage,
   markedShare,
   startCoverage,
-} from '../scripts/startup-functions.ts';
+} from '../scripts/startupFunctions.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
 import { REMEMBERED, startWebApp, type WebApp } from './webApp.ts';
@@ -187,7 +187,7 @@ describe('the first drawn frame is the finished screen', () => {
 });
 
 // The functions a start runs are compiled with the script, as the minifier marks those that
-// `metro/startup-functions.json` lists; a list gone stale with the code would quietly cost the
+// `metro/startupFunctions.json` lists; a list gone stale with the code would quietly cost the
 // start on a slow phone its compile time again.
 describe('the functions the start runs are compiled with the script', () => {
   for (const scenario of START_SCENARIOS) {

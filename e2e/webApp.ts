@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { exportWeb, projectRoot } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 

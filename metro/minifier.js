@@ -7,7 +7,7 @@
 // phone that is a large share of the start. A function expression or arrow function in
 // parentheses is compiled with its script instead, on the thread that parses the script while it
 // loads. Marking every function so would compile the many that a start never runs too, costing
-// memory and holding up the script, so only the ones listed in `startup-functions.json` are
+// memory and holding up the script, so only the ones listed in `startupFunctions.json` are
 // marked: measured in a browser by `npm run profile:startup`, by module and place. A module whose
 // code has changed since it was measured is left as terser wrote it, so a stale list costs speed,
 // never behaviour.
@@ -84,7 +84,7 @@ function eachChild(node, visit) {
 
 /**
  * Every function of a factory, itself included, in the order of their place in the text: the
- * places that `startup-functions.json` lists.
+ * places that `startupFunctions.json` lists.
  * @param {import('@babel/types').Node} root
  * @returns {FunctionNode[]}
  */

@@ -32,8 +32,8 @@ import { REMEMBERED } from '../e2e/webApp.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
-import { exportExpoWeb, exportWeb, projectRoot } from './build-web.ts';
-import { serveDirectory, type StaticServer } from './static-server.ts';
+import { exportExpoWeb, exportWeb, projectRoot } from './buildWeb.ts';
+import { serveDirectory, type StaticServer } from './staticServer.ts';
 
 // A median of 11 loads moved a start's ratio by about ±0.1 between runs of the same build here;
 // resampled, 21 loads narrowed that spread by about a quarter, for half a minute more.

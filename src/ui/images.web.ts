@@ -14,7 +14,7 @@ import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 export type { FirstFrameImages } from './imageFiles';
 
-/** The highest density that scripts/render-images.ts writes for the fixed-size images. */
+/** The highest density that scripts/renderImages.ts writes for the fixed-size images. */
 const DENSEST = 3;
 
 /** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { splitScript } from './split-script.ts';
+import { splitScript } from './splitScript.ts';
 
 const JS_DIR = ['_expo', 'static', 'js', 'web'];
 const SCRIPT = 'index-0123456789abcdef0123456789abcdef.js';

@@ -12,7 +12,7 @@ import {
   type ServiceSettings,
 } from '../config/settingsFromEnvironment.ts';
 
-import { exportWeb } from './build-web.ts';
+import { exportWeb } from './buildWeb.ts';
 
 export interface Report {
   out(line: string): void;

@@ -5,12 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.ts';
-import { splitScript } from './split-script.ts';
+import { splitScript } from './splitScript.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The app's web build: Expo's export, with its script then split in parts (`split-script.ts`),
+ * The app's web build: Expo's export, with its script then split in parts (`splitScript.ts`),
  * and a gzipped copy beside each text file (`precompress.ts`), made last so that it matches.
  */
 export async function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {

@@ -3,13 +3,13 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveDirectory, type StaticServer } from './static-server.ts';
+import { serveDirectory, type StaticServer } from './staticServer.ts';
 
 // A build folder in small: the page, one script, one picture.
 let root: string;
 let server: StaticServer;
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'static-server-'));
+  root = mkdtempSync(join(tmpdir(), 'staticServer-'));
   mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1);');

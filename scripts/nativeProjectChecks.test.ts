@@ -22,11 +22,11 @@ import {
   checkIosXcodeRegions,
   checkModulesProvider,
   readPlistEntries,
-} from './native-project-checks.ts';
+} from './nativeProjectChecks.ts';
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'native-project-checks-'));
+  root = mkdtempSync(join(tmpdir(), 'nativeProjectChecks-'));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 

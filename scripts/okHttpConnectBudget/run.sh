@@ -14,5 +14,5 @@ node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --input-type=module -e "
 " > "$work/src/ServiceConnectBudget.java"
 classpath=/usr/share/java/okhttp.jar:/usr/share/java/okio.jar
 javac -d "$work/out" -cp "$classpath" "$work/src/ServiceConnectBudget.java" \
-  scripts/okhttp-connect-budget/ConnectBudgetCheck.java
+  scripts/okHttpConnectBudget/ConnectBudgetCheck.java
 java -cp "$classpath:$work/out" ConnectBudgetCheck

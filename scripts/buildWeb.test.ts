@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { parse } from '@babel/parser';
 
 import { functionsOf } from '../metro/minifier.js';
-import startupFunctions from '../metro/startup-functions.json';
+import startupFunctions from '../metro/startupFunctions.json';
 
-import { exportWeb } from './build-web.ts';
+import { exportWeb } from './buildWeb.ts';
 
 // The service settings as they land in a web bundle: the build's app configuration is inlined
 // into it as JSON text.

@@ -3,7 +3,7 @@ import type { Node } from '@babel/types';
 
 import { factoryOf, functionsOf, markStartupFunctions } from '../metro/minifier.js';
 
-import { listStartupFunctions, markedShare, withLaterFunctions } from './startup-functions.ts';
+import { listStartupFunctions, markedShare, withLaterFunctions } from './startupFunctions.ts';
 
 /** Two modules as the minifier leaves them; each function says its name in a string. */
 const MODULES = [

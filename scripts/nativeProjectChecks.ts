@@ -1,5 +1,5 @@
 // What a generated pair of native projects must contain, as checks that each return the problems
-// they find (empty when all is well). prebuild-check.ts runs them on the projects that Expo's
+// they find (empty when all is well). prebuildCheck.ts runs them on the projects that Expo's
 // prebuild makes; kept apart so each check can be tried against a small hand-made tree. A new
 // rule for the generated files is one more function in PROJECT_CHECKS.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

@@ -1,8 +1,8 @@
 // Checks that Expo's prebuild generates both native projects from this app's configuration as
-// the rules in native-project-checks.ts want them, and that autolinking picks up the app's own
+// the rules in nativeProjectChecks.ts want them, and that autolinking picks up the app's own
 // universal-links module for iOS.
 //
-//   node scripts/prebuild-check.ts [--keep]
+//   node scripts/prebuildCheck.ts [--keep]
 //
 // Everything happens in a copy of the project in a temporary folder (its node_modules is a link
 // to the real one), so the project's own tree is never written to. --keep leaves the copy in
@@ -28,7 +28,7 @@ import {
   checkModulesProvider,
   LOCAL_MODULE,
   PROJECT_CHECKS,
-} from './native-project-checks.ts';
+} from './nativeProjectChecks.ts';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -153,7 +153,7 @@ function checkGenerated(copy: string): string[] {
   );
   // Generated as pod install does it, for the local module alone: other packages declare their
   // classes with a macro whose scanner runs on macOS only.
-  const provider = join(copy, 'prebuild-check', 'ExpoModulesProvider.swift');
+  const provider = join(copy, 'prebuildCheck', 'ExpoModulesProvider.swift');
   autolinking(copy, [
     'generate-modules-provider',
     '--platform',

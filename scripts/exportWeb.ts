@@ -2,8 +2,8 @@
 // environment gives (QOV_RELEASE, QOV_API_HOST, QOV_API_KEY, QOV_SIGN_PREFIX).
 import { join } from 'node:path';
 
-import { projectRoot } from './build-web.ts';
-import { exportWebFolder } from './export-web-folder.ts';
+import { projectRoot } from './buildWeb.ts';
+import { exportWebFolder } from './exportWebFolder.ts';
 
 process.exitCode = await exportWebFolder(join(projectRoot, 'dist'), process.env, {
   out: (line) => console.log(line),

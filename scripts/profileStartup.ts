@@ -2,7 +2,7 @@
 // first drawn, and those a first login runs after that, for the minifier to have them compiled
 // with the script (`metro/minifier.js`). Builds the app without the marks, loads it in Chromium in
 // each of the start's scenarios, logs the demo member in once against the reference service, and
-// writes `metro/startup-functions.json`. Run it again after changing what a start or a login
+// writes `metro/startupFunctions.json`. Run it again after changing what a start or a login
 // runs; the browser tests say when too much of the list has gone stale.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,17 +14,17 @@ import { DEV_SERVICE_HOST, DEV_SERVICE_PORT } from '../config/devSettings.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { createReferenceService } from '../service/referenceService.ts';
 
-import { exportWeb, projectRoot } from './build-web.ts';
+import { exportWeb, projectRoot } from './buildWeb.ts';
 import {
   START_SCENARIOS,
   listStartupFunctions,
   loginCoverage,
   startCoverage,
   withLaterFunctions,
-} from './startup-functions.ts';
-import { serveDirectory } from './static-server.ts';
+} from './startupFunctions.ts';
+import { serveDirectory } from './staticServer.ts';
 
-const LIST = join(projectRoot, 'metro', 'startup-functions.json');
+const LIST = join(projectRoot, 'metro', 'startupFunctions.json');
 
 const buildDir = await mkdtemp(join(tmpdir(), 'qov-profile-'));
 try {

@@ -1,7 +1,7 @@
 // Renders the app's images from their SVG sources in art/ into the PNG files the app ships.
 //
-//   node scripts/render-images.ts          write every PNG
-//   node scripts/render-images.ts --check  fail when a committed PNG is missing or out of date
+//   node scripts/renderImages.ts          write every PNG
+//   node scripts/renderImages.ts --check  fail when a committed PNG is missing or out of date
 //
 // art/imgs/<name>.svg becomes imgs/<name>.png, <name>@2x.png and <name>@3x.png, the 1x file at
 // the size the SVG root declares in logical pixels (React Native picks the density it needs).
@@ -204,7 +204,7 @@ function main(argv: readonly string[]): number {
     console.error(problem);
   }
   if (problems.length > 0 && check) {
-    console.error('Run `node scripts/render-images.ts` and commit the result.');
+    console.error('Run `node scripts/renderImages.ts` and commit the result.');
     return 1;
   }
   return 0;

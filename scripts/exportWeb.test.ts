@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportWebFolder } from './export-web-folder.ts';
+import { exportWebFolder } from './exportWebFolder.ts';
 
 let work: string;
 let dist: string;
@@ -11,7 +11,7 @@ let err: string[];
 const report = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
 
 beforeEach(async () => {
-  work = await mkdtemp(join(tmpdir(), 'qov-export-web-'));
+  work = await mkdtemp(join(tmpdir(), 'qov-exportWeb-'));
   dist = join(work, 'dist');
   out = [];
   err = [];
