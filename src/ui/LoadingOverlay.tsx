@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
+import { AnnouncedLayer, ShownStore } from '../common/AnnouncedLayer';
 import { lateModule, useLoadAhead } from '../utils/lateModule';
 import { useStoreAfterTurn } from '../utils/store';
 

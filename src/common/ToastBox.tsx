@@ -3,7 +3,7 @@
 // the web build parses then) are made once the app is idle after its first frame (see lateModule).
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TEXT_FONT_FAMILY } from '../common/textFont';
+import { TEXT_FONT_FAMILY } from './textFont';
 
 export function ToastBox({ text }: { readonly text: string }) {
   return (

@@ -8,10 +8,10 @@ import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { PlainView } from '../common/PlainView';
 import { screenReader } from '../platform/screenReader';
+import { Store } from '../utils/store';
 
-import { Store } from './store';
+import { PlainView } from './PlainView';
 
 /** What the layer shows; a new id each time it is shown, so a repeated text is drawn and heard anew. */
 export interface Shown {

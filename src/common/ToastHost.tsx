@@ -4,11 +4,12 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { lateModule, useLoadAhead } from '../utils/lateModule';
+import { useStore } from '../utils/store';
+import { shownNotice } from '../utils/ToastUtils';
+
 import { AnnouncedLayer } from './AnnouncedLayer';
-import { lateModule, useLoadAhead } from './lateModule';
-import { useStore } from './store';
 import type * as BoxModule from './ToastBox';
-import { shownNotice } from './ToastUtils';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the app is idle
 const box = lateModule(() => require('./ToastBox') as typeof BoxModule);
