@@ -9,32 +9,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { screenReader } from '../platform/screenReader';
-import { Store } from '../utils/store';
+import type { Shown } from '../utils/shownStore';
 
 import { PlainView } from './PlainView';
-
-/** What the layer shows; a new id each time it is shown, so a repeated text is drawn and heard anew. */
-export interface Shown {
-  readonly id: number;
-  readonly text: string;
-}
-
-/** What one layer shows, or null; each showing gets a new id, so it replaces the last. */
-export class ShownStore extends Store<Shown | null> {
-  private nextId = 1;
-
-  constructor() {
-    super(null);
-  }
-
-  show(text: string): void {
-    this.set({ id: this.nextId++, text });
-  }
-
-  hide(): void {
-    this.set(null);
-  }
-}
 
 export interface AnnouncedLayerProps<T extends Shown> {
   /** What the layer is drawn above. */
