@@ -7,7 +7,8 @@ const NO_AUTO_FOCUS = {
   selector: "JSXAttribute[name.name='autoFocus']",
   message: 'Do not take focus on start.',
 };
-const WEB_FENCE = "react-native-web's internals are used through src/common/webResets.ts only.";
+const WEB_FENCE =
+  "react-native-web's internals are used through src/common/reactNativeWebInternals.ts only.";
 const WEB_INTERNALS = [
   'Literal[value=/\\$raw/], Identifier[name=/\\$raw$/], TemplateElement[value.raw=/\\$raw/]',
   "Identifier[name='__reactResponderSystemActive'], Literal[value='__reactResponderSystemActive']",
@@ -52,7 +53,7 @@ module.exports = defineConfig([
   },
   {
     // The one module that may use react-native-web's internals, and its test.
-    files: ['src/common/webResets.ts', 'src/common/webResets.test.ts'],
+    files: ['src/common/reactNativeWebInternals.ts', 'src/common/reactNativeWebInternals.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', NO_AUTO_FOCUS],
       'no-restricted-imports': 'off',

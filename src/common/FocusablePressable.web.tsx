@@ -8,9 +8,14 @@ import type { KeyDownEvent } from 'react-native';
 
 import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
 import { FOCUS_RING } from './focusablePressableProps';
-import { createElement, keepResponderSystemOff, rawStyles, VIEW_RESET } from './webResets';
+import {
+  createElement,
+  keepResponderSystemOff,
+  rawStyles,
+  VIEW_RESET,
+} from './reactNativeWebInternals';
 
-// Set before the first View is drawn: see webResets.ts.
+// Set before the first View is drawn: see reactNativeWebInternals.ts.
 keepResponderSystemOff();
 
 /**

@@ -5,7 +5,7 @@
 // fixed labels all paid for in the first frame. These labels are fixed texts written left to right
 // in the page's own direction, so the browser is not asked to infer one. Sibling: PlainText.tsx.
 import type { PlainTextProps } from './componentProps';
-import { createElement, rawStyles, TEXT_RESET } from './webResets';
+import { createElement, rawStyles, TEXT_RESET } from './reactNativeWebInternals';
 
 export type { PlainTextProps } from './componentProps';
 

@@ -5,7 +5,7 @@
 // two dozen containers all that is set up, run and committed in the first frame, and none of it is
 // used. Sibling: PlainView.tsx.
 import type { PlainViewProps } from './componentProps';
-import { createElement, rawStyles, VIEW_RESET } from './webResets';
+import { createElement, rawStyles, VIEW_RESET } from './reactNativeWebInternals';
 
 export type { PlainViewProps } from './componentProps';
 

@@ -7,7 +7,12 @@
 import { StyleSheet } from 'react-native';
 
 import type { SpinnerProps } from './componentProps';
-import { ACTIVITY_INDICATOR, createElement, rawStyles, VIEW_RESET } from './webResets';
+import {
+  ACTIVITY_INDICATOR,
+  createElement,
+  rawStyles,
+  VIEW_RESET,
+} from './reactNativeWebInternals';
 
 export type { SpinnerProps } from './componentProps';
 

@@ -1,9 +1,9 @@
 // The web build's own elements stand on what react-native-web does without promising it. Here the
-// installed library is run and held against what webResets.ts assumes of it, so that an upgrade
+// installed library is run and held against what reactNativeWebInternals.ts assumes of it, so that an upgrade
 // that changes one of them fails this test by name instead of shifting the page unseen.
 import type { ComponentType, createElement, ReactElement } from 'react';
 
-import type * as Resets from './webResets';
+import type * as Resets from './reactNativeWebInternals';
 
 // The web build's StyleSheet is the library's: the module under test is loaded against it.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -31,7 +31,7 @@ function render(
       renderToStaticMarkup(element: ReactElement): string;
     }>('react-dom/server');
     const library = jest.requireActual<Library>('react-native-web');
-    const resets = jest.requireActual<typeof Resets>('./webResets');
+    const resets = jest.requireActual<typeof Resets>('./reactNativeWebInternals');
     const name = `page${Math.random()}`;
     library.AppRegistry.registerComponent(
       name,
@@ -99,7 +99,7 @@ describe("react-native-web still does what the web build's own elements assume",
     const page = render(({ ActivityIndicator }, _resets, h) => [
       h(ActivityIndicator, { size: 'large', color: '#ffffff' }),
     ]);
-    const { ACTIVITY_INDICATOR } = jest.requireActual<typeof Resets>('./webResets');
+    const { ACTIVITY_INDICATOR } = jest.requireActual<typeof Resets>('./reactNativeWebInternals');
     const turning = /<div class="([^"]*animationDuration[^"]*)"/.exec(page.markup)?.[1] ?? '';
     const declarations = turning.split(' ').flatMap((name) => declarationsOf(page.css, name));
     expect(declarations).toEqual(
@@ -127,7 +127,8 @@ describe("react-native-web still does what the web build's own elements assume",
     /** Starts the library's responder system in a page, as its first View does; what it hears. */
     function start(marked: boolean): string[] {
       // Marked outside the page: loading the library here must not find the page's document.
-      if (marked) jest.requireActual<typeof Resets>('./webResets').keepResponderSystemOff();
+      if (marked)
+        jest.requireActual<typeof Resets>('./reactNativeWebInternals').keepResponderSystemOff();
       const page = { createElement: () => ({}), addEventListener: listen };
       for (const [name, value] of [
         ['document', page],

@@ -2,7 +2,7 @@
 // elements (PlainView, PlainText, FocusablePressable, Spinner) draw as the library's components
 // do without running them, so they lean on what the library does not promise: its element maker,
 // the "$raw" style key, its resets, its responder's start mark and its indicator's look. A library
-// upgrade may change any of these; webResets.test.ts renders the installed library and fails when
+// upgrade may change any of these; reactNativeWebInternals.test.ts renders the installed library and fails when
 // one no longer holds, and e2e/webElements.test.ts compares the drawn elements in Chromium.
 // Nothing else in src/ may import react-native-web or name these (see eslint.config.js).
 import type { ReactElement } from 'react';
