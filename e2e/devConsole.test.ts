@@ -12,13 +12,12 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
+import { launchBrowser } from '../scripts/browser.ts';
 import { exportExpoWeb, projectRoot } from '../scripts/buildWeb.ts';
 import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
+import { formShown } from '../scripts/webPage.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
-
-import { launchBrowser } from './browser.ts';
-import { formShown } from './webApp.ts';
 
 const PHONE = {
   viewport: { width: 390, height: 844 },

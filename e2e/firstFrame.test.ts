@@ -19,9 +19,10 @@ import {
   markedShare,
   startCoverage,
 } from '../scripts/startupFunctions.ts';
+import { REMEMBERED } from '../scripts/webPage.ts';
 import { formBoxIn, formNaturalSize } from '../src/ui/loginFormSize.ts';
 
-import { REMEMBERED, startWebApp, type WebApp } from './webApp.ts';
+import { startWebApp, type WebApp } from './webApp.ts';
 
 const SCREENSHOTS = join(projectRoot, 'test-results', 'first-frame');
 

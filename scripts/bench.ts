@@ -27,13 +27,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { REMEMBERED } from '../e2e/webApp.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
+import { launchBrowser } from './browser.ts';
 import { exportExpoWeb, exportWeb, projectRoot } from './buildWeb.ts';
 import { serveDirectory, type StaticServer } from './staticServer.ts';
+import { REMEMBERED } from './webPage.ts';
 
 // A median of 11 loads moved a start's ratio by about ±0.1 between runs of the same build here;
 // resampled, 21 loads narrowed that spread by about a quarter, for half a minute more.

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { DEV_SERVICE_HOST, DEV_SERVICE_PORT } from '../config/devSettings.ts';
-import { launchBrowser } from '../e2e/browser.ts';
 import { createReferenceService } from '../service/referenceService.ts';
 
+import { launchBrowser } from './browser.ts';
 import { exportWeb, projectRoot } from './buildWeb.ts';
 import {
   START_SCENARIOS,

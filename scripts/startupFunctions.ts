@@ -7,8 +7,9 @@ import type { Node } from '@babel/types';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../config/devSettings.ts';
-import { formShown, REMEMBERED } from '../e2e/webApp.ts';
 import { factoryOf, functionsOf, moduleKey } from '../metro/minifier.js';
+
+import { formShown, REMEMBERED } from './webPage.ts';
 
 /** A way into the app: a window size, and what the browser holds from an earlier visit. */
 export interface StartScenario {
