@@ -11,13 +11,12 @@ import { fakeExpoFetch } from '../../test/fakes/expoFetch';
 import { okHttpWithRoutes } from '../../test/fakes/okHttpRoutes';
 import { createNodeFetch, type NodeFetch } from '../../test/nodeFetch';
 import { parseException } from '../http/base/http_response';
+import { Transport, type TransportOptions } from '../http/base/transport';
 import {
-  Transport,
   TransportFailure,
   TransportFailureKind,
-  type TransportOptions,
   type TransportReply,
-} from '../http/base/transport';
+} from '../http/base/transportMessages';
 
 import { nativeFetch } from './fetch.native';
 

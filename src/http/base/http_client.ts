@@ -8,7 +8,8 @@ import { handleException, handleResponse, isRecoverableFailure } from './http_re
 import { MyHttpInterceptor } from './my_http_Interceptor';
 import type { RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
-import { CancelHandle, Transport, type TransportOptions } from './transport';
+import { Transport, type TransportOptions } from './transport';
+import { CancelHandle } from './transportMessages';
 
 const SECONDS_30 = 30_000;
 

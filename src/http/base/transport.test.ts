@@ -2,22 +2,18 @@ import { PLATFORM_ERRORS } from '../../../test/scriptedFetch';
 import { standardReasonPhrase } from '../../../test/standardReasonPhrases';
 import type { PlatformFetch, PlatformFetchInit, PlatformFetchReply } from '../../platform/types';
 
+import { kindOfPlatformFailure } from './platformFailures';
 import { reasonPhraseOf } from './reasonPhrases';
+import { decodeBody, namesJson, Transport, type TransportOptions } from './transport';
+import { type HookHandler, TransportHooks } from './transportHooks';
 import {
   CancelHandle,
-  decodeBody,
-  type HookHandler,
-  kindOfPlatformFailure,
-  namesJson,
   qualifiedKindName,
-  Transport,
   TransportFailure,
   TransportFailureKind,
-  TransportHooks,
-  type TransportOptions,
   type TransportReply,
   type TransportRequest,
-} from './transport';
+} from './transportMessages';
 
 const options = (changes: Partial<TransportOptions> = {}): TransportOptions => ({
   baseUrl: 'https://qov.example',
