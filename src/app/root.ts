@@ -129,7 +129,9 @@ export function composeRoot(parts: PlatformParts): AppRoot {
         attempt(made.credentialStore, (store) => store.setItem(name, value)),
     },
   });
+  const timer = made.timer();
   const loginClient = httpClientOf({
+    timer,
     fetch: {
       fetch: (url, init) => attempt(made.fetch, (platform) => platform.fetch(url, init)),
       get manualRedirects() {
@@ -161,7 +163,7 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     buildParams: ({ clock: paramsClock, ...input }) =>
       loginModules.get().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
-    timer: made.timer(),
+    timer,
     // Without the service the app counts as active, so an address is opened at once as before.
     appState: {
       isActive: () => tryOr(() => made.appState().isActive(), true),

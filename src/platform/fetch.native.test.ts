@@ -19,6 +19,7 @@ import {
 } from '../http/base/transportMessages';
 
 import { nativeFetch } from './fetch.native';
+import { systemTimer } from './timer';
 
 let mockExpoFetch: ReturnType<typeof fakeExpoFetch>;
 jest.mock('expo/fetch', () => ({
@@ -65,7 +66,7 @@ const options = (changes: Partial<TransportOptions> = {}): TransportOptions => (
 
 async function statusTextOn(os: 'android' | 'ios', path: string): Promise<TransportReply> {
   mockExpoFetch = fakeExpoFetch(os, network.platform);
-  const transport = new Transport(options(), nativeFetch(os));
+  const transport = new Transport(options(), nativeFetch(os), systemTimer);
   try {
     return await transport.get(path);
   } catch (failure) {
@@ -117,6 +118,7 @@ describe('the time-outs on the phones', () => {
     const transport = new Transport(
       options({ connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS }),
       nativeFetch(os),
+      systemTimer,
     );
     const started = performance.now();
     try {
@@ -286,6 +288,7 @@ describe("Android's failures as its native code words them", () => {
       const transport = new Transport(
         options({ baseUrl: 'https://qov.example' }),
         nativeFetch('android'),
+        systemTimer,
       );
       const failure: unknown = await transport.get('/interface/client/login/').then(
         () => undefined,
@@ -341,6 +344,7 @@ describe('a service host with several addresses, on Android', () => {
         receiveTimeoutMs: RECEIVE_MS,
       }),
       nativeFetch('android'),
+      systemTimer,
     );
     const started = performance.now();
     try {

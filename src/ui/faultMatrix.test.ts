@@ -28,6 +28,7 @@ import { setUpReferenceRun } from '../../test/referenceRun';
 import { leaks } from '../../test/secrets';
 import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
+import { systemTimer } from '../platform/timer';
 import type { PlatformFetch } from '../platform/types';
 import { encodePreference } from '../utils/SPUtil';
 
@@ -153,7 +154,8 @@ function expectNoSecretShown(): void {
 function startLogin(api: Addresses) {
   return createRealLogin({
     api,
-    client: () => new HttpClient({ fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
+    client: () =>
+      new HttpClient({ timer: systemTimer, fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
   });
 }
 

@@ -24,6 +24,7 @@ import {
 } from '../../../test/scriptedFetch';
 import { leaks } from '../../../test/secrets';
 import { watchTimers } from '../../../test/transportTimers';
+import { systemTimer } from '../../platform/timer';
 
 import { HttpClient } from './http_client';
 import { encodeQueryComponent } from './queryString';
@@ -135,6 +136,7 @@ describe('any reply through the scripted platform', () => {
           entries.length = 0;
           const fetches: FetchRecord[] = [];
           const client = new HttpClient({
+            timer: systemTimer,
             fetch: scriptedFetch(script, fetches),
             receiveTimeoutMs: RECEIVE_MS,
           });
@@ -198,6 +200,7 @@ describe('any reply of the reference service over real sockets', () => {
           });
           const fetches: FetchRecord[] = [];
           const client = new HttpClient({
+            timer: systemTimer,
             receiveTimeoutMs: RECEIVE_MS,
             fetch: {
               manualRedirects: true,

@@ -13,6 +13,7 @@ import {
 import { startBlockedListener } from '../../../test/blockedListener';
 import { fakeServiceSettings } from '../../../test/fakes/serviceSettings';
 import { platformFetch } from '../../platform/fetch';
+import { systemTimer } from '../../platform/timer';
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
 import { Api } from './api';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   service = await createReferenceService();
   fakeServiceSettings.host = service.url;
   // As the app's root does: the one client sends through the platform's fetch.
-  HttpClient.configure({ fetch: platformFetch });
+  HttpClient.configure({ fetch: platformFetch, timer: systemTimer });
 });
 
 afterAll(() => service.close());
@@ -53,7 +54,7 @@ afterEach(() => print.mockRestore());
 
 /** A client like the app's, with waits short enough for a test. */
 const client = (changes: { receiveTimeoutMs?: number; fetch?: PlatformFetch } = {}): HttpClient =>
-  new HttpClient({ fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
+  new HttpClient({ timer: systemTimer, fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
 
 const params = (account = 'demo', password = PASSWORD): RequestParams =>
   buildRequestParams({ site: 2, account, password, deviceId: 'jest-device' });

@@ -16,7 +16,7 @@
 // after both together, so that it never ends a connection attempt the platform is still timing.
 // `connectionTimeout` is what a platform reports as a time-out while connecting. The requests
 // have no body, so the send time-out has nothing to time.
-import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
+import type { PlatformFetch, PlatformFetchReply, Timer } from '../../platform/types';
 
 import { kindOfPlatformFailure, ownFailure } from './platformFailures';
 import { withQuery } from './queryString';
@@ -100,10 +100,12 @@ export class Transport {
   /** Run in the order they were added. */
   readonly hooks: TransportHooks[] = [];
   private readonly _platform: PlatformFetch;
+  private readonly _timer: Timer;
 
-  constructor(options: TransportOptions, platform: PlatformFetch) {
+  constructor(options: TransportOptions, platform: PlatformFetch, timer: Timer) {
     this.options = options;
     this._platform = platform;
+    this._timer = timer;
   }
 
   /**
@@ -195,10 +197,10 @@ export class Transport {
       abortedBy ??= kind;
       controller.abort();
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopTimer: (() => void) | undefined;
     const startTimer = (ms: number): void => {
-      clearTimeout(timer);
-      timer = setTimeout(() => abort(TransportFailureKind.receiveTimeout), ms);
+      stopTimer?.();
+      stopTimer = this._timer(ms, () => abort(TransportFailureKind.receiveTimeout));
     };
     const onCancel = (): void => abort(TransportFailureKind.cancel);
     cancelSignal?.addEventListener('abort', onCancel);
@@ -214,7 +216,7 @@ export class Transport {
       });
       const location = reply.headers.get('location');
       if (manualRedirects && REDIRECT_STATUSES.has(reply.status) && location !== null) {
-        clearTimeout(timer);
+        stopTimer?.();
         // The redirect's own body is of no interest.
         await reply.body?.cancel().catch(() => undefined);
         return { location };
@@ -223,7 +225,7 @@ export class Transport {
     } catch (error) {
       throw ownFailure(abortedBy ?? kindOfPlatformFailure(error));
     } finally {
-      clearTimeout(timer);
+      stopTimer?.();
       cancelSignal?.removeEventListener('abort', onCancel);
     }
     // Some platforms end an aborted body quietly instead of failing the read; what arrived by
