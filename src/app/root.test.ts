@@ -158,6 +158,34 @@ describe('the singletons are made from the root', () => {
     expect(result).toMatchObject({ code: 200, data: { code: 0 } });
     expect(sent).toEqual(['https://qov.test/a/?Site=1']);
   });
+
+  // The transport's own timer backs up a platform that times the exchange itself, after both
+  // time-outs, so that it never ends a connection attempt the platform is still timing.
+  test.each([
+    ['a platform that applies the time-outs', true, 60_000],
+    ['a platform that applies none', false, 30_000],
+  ])("the login's service client waits for %s as the platform says", async (_name, applies, ms) => {
+    const waits: { ms: number; fire: () => void }[] = [];
+    const { root } = composeFakeRoot({
+      timer: (wait, fire) => {
+        waits.push({ ms: wait, fire });
+        return () => undefined;
+      },
+      fetch: {
+        manualRedirects: true,
+        appliesTimeouts: applies,
+        fetch: (_url: string, init: PlatformFetchInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      },
+    });
+    const pending = root.loginPage.http().get(new Map(), 'https://qov.test/a/');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(waits.map((wait) => wait.ms)).toEqual([ms]);
+    waits[0]!.fire();
+    await expect(pending).resolves.toMatchObject({ message: '请求失败，请稍后重试' });
+  });
 });
 
 describe('the app uses the root made last', () => {

@@ -137,6 +137,9 @@ export function composeRoot(parts: PlatformParts): AppRoot {
       get manualRedirects() {
         return made.fetch().manualRedirects;
       },
+      get appliesTimeouts() {
+        return made.fetch().appliesTimeouts;
+      },
     },
   });
 
