@@ -180,11 +180,20 @@ describe('the singletons are made from the root', () => {
           }),
       },
     });
-    const pending = root.loginPage.http().get(new Map(), 'https://qov.test/a/');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(waits.map((wait) => wait.ms)).toEqual([ms]);
-    waits[0]!.fire();
-    await expect(pending).resolves.toMatchObject({ message: '请求失败，请稍后重试' });
+    const logged: string[] = [];
+    const print = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      logged.push(line);
+    });
+    try {
+      const pending = root.loginPage.http().get(new Map(), 'https://qov.test/a/');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(waits.map((wait) => wait.ms)).toEqual([ms]);
+      waits[0]!.fire();
+      await expect(pending).resolves.toMatchObject({ message: '请求失败，请稍后重试' });
+      expect(logged.join('\n')).toContain('type: TransportFailureKind.receiveTimeout');
+    } finally {
+      print.mockRestore();
+    }
   });
 });
 
