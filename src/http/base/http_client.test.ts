@@ -12,7 +12,7 @@ import {
 } from '../../../service/referenceService.ts';
 import { startBlockedListener } from '../../../test/blockedListener';
 import { fakeServiceSettings } from '../../../test/fakes/serviceSettings';
-import { platformFetch } from '../../platform/fetch';
+import { platformFetch } from '../../platform/fetch.web';
 import { systemTimer } from '../../platform/timer';
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 

@@ -18,7 +18,7 @@ import {
   type TransportReply,
 } from '../http/base/transportMessages';
 
-import { nativeFetch } from './fetch.native';
+import { nativeFetch } from './fetch';
 import { systemTimer } from './timer';
 
 let mockExpoFetch: ReturnType<typeof fakeExpoFetch>;
