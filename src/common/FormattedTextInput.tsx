@@ -7,9 +7,9 @@ import type { TextInputProps } from 'react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { RegexFormatter } from '../utils/RegexUtil';
+import type { TextSelection } from '../utils/textEditingValue';
 
 import type { FormattedTextInputProps } from './componentProps';
-import type { TextSelection } from './textEditingValue';
 
 export type { FocusableInput, FormattedTextInputProps } from './componentProps';
 

@@ -10,9 +10,9 @@ import type { CSSProperties, FormEvent, KeyboardEvent, RefObject, SyntheticEvent
 import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { RegexFormatter } from '../utils/RegexUtil';
+import type { TextEditingValue, TextSelection } from '../utils/textEditingValue';
 
 import type { FormattedTextInputProps } from './componentProps';
-import type { TextEditingValue, TextSelection } from './textEditingValue';
 import { TEXT_FONT_FAMILY } from './textFont.web';
 
 export type { FocusableInput, FormattedTextInputProps } from './componentProps';

@@ -12,7 +12,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 
-import type { TextEditingController } from './textEditingValue';
+import type { TextEditingController } from '../utils/textEditingValue';
 
 /** A text that is only shown: it takes no press, holds no other text and is never measured. */
 export interface PlainTextProps {

@@ -1,6 +1,5 @@
-import { RegexFormatter } from '../utils/RegexUtil';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
-
+import { RegexFormatter } from './RegexUtil';
+import { setUnhandledErrorReporter } from './reportUnhandled';
 import { TextEditingController, TextEditingValue } from './textEditingValue';
 
 describe('TextEditingController', () => {

@@ -1,4 +1,4 @@
-import { Store } from '../utils/store';
+import { Store } from './store';
 
 /**
  * The selected range of a text input, as UTF-16 offsets into its text: `base` is where the
