@@ -235,7 +235,8 @@ export class Transport {
     let stopTimer: (() => void) | undefined;
     const startTimer = (ms: number): void => {
       stopTimer?.();
-      const left = Math.max(0, deadline - performance.now());
+      // Whole milliseconds, as timers count: the call's first wait is the deadline itself.
+      const left = Math.max(0, Math.ceil(deadline - performance.now()));
       stopTimer = this._timer(Math.min(ms, left), () => abort(TransportFailureKind.receiveTimeout));
     };
     const onCancel = (): void => abort(TransportFailureKind.cancel);
