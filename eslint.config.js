@@ -3,9 +3,21 @@ const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
+const NO_AUTO_FOCUS = {
+  selector: "JSXAttribute[name.name='autoFocus']",
+  message: 'Do not take focus on start.',
+};
+const WEB_FENCE =
+  "react-native-web's internals are used through src/common/reactNativeWebInternals.ts only.";
+const WEB_INTERNALS = [
+  'Literal[value=/\\$raw/], Identifier[name=/\\$raw$/], TemplateElement[value.raw=/\\$raw/]',
+  "Identifier[name='__reactResponderSystemActive'], Literal[value='__reactResponderSystemActive']",
+].map((selector) => ({ selector, message: WEB_FENCE }));
+
 module.exports = defineConfig([
   expoConfig,
   {
+    // tsconfig.web.json is JSON, though Expo's rules for web files match its name.
     ignores: [
       'dist/**',
       '.dist-next-*/**',
@@ -13,6 +25,7 @@ module.exports = defineConfig([
       '.expo/**',
       'node_modules/**',
       'test-results/**',
+      'tsconfig.*.json',
     ],
   },
   {
@@ -34,10 +47,16 @@ module.exports = defineConfig([
       // A hint is for controls whose result the label does not say; ours all do.
       'react-native-a11y/has-accessibility-hint': 'off',
       // Focus is moved by the member, never taken on start.
-      'no-restricted-syntax': [
-        'error',
-        { selector: "JSXAttribute[name.name='autoFocus']", message: 'Do not take focus on start.' },
-      ],
+      'no-restricted-syntax': ['error', NO_AUTO_FOCUS, ...WEB_INTERNALS],
+      'no-restricted-imports': ['error', { name: 'react-native-web', message: WEB_FENCE }],
+    },
+  },
+  {
+    // The one module that may use react-native-web's internals, and its test.
+    files: ['src/common/reactNativeWebInternals.ts', 'src/common/reactNativeWebInternals.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', NO_AUTO_FOCUS],
+      'no-restricted-imports': 'off',
     },
   },
 ]);

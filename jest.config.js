@@ -14,6 +14,12 @@ const nodeRoots = [
   '<rootDir>/config/',
 ];
 
+// The service settings come from the Expo configuration of a built app, which no test has: every
+// suite reads the stand-in, whose host a test may point at a service of its own.
+const moduleNameMapper = {
+  '^(\\.{1,2}/)+(.+/)?serviceSettings$': '<rootDir>/test/fakes/serviceSettings.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -22,15 +28,17 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/modules/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      moduleNameMapper,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@noble/hashes|@react-native-async-storage/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-native-async-storage/.*))',
       ],
     },
     {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: nodeRoots.map((root) => `${root}**/*.test.ts`),
-      transformIgnorePatterns: ['node_modules/(?!(@noble/hashes))'],
+      moduleNameMapper,
+      transformIgnorePatterns: ['/node_modules/'],
     },
   ],
 };

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
-import { SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
+import { callNamesOf, SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 
 let app: WebApp;
 
@@ -45,18 +45,7 @@ async function selectedSite(page: Page) {
   return states.flatMap((state, index) => (state === 'true' ? [index + 1] : []));
 }
 
-/** The interface calls the service has received since `from`, by name. */
-function callNames(from: number) {
-  const names: Record<string, string> = {
-    [API_PATHS.loginBind]: 'binding',
-    [API_PATHS.login]: 'login',
-    [API_PATHS.recordLog]: 'log',
-  };
-  return app.service.calls
-    .slice(from)
-    .filter((call) => call.path.startsWith('/interface/'))
-    .map((call) => names[call.path] ?? call.path);
-}
+const callNames = (from: number) => callNamesOf(app.service, from);
 
 describe('the keyboard alone', () => {
   test('Tab visits the controls in reading order, with one stop for the five sites', async () => {

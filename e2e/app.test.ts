@@ -9,14 +9,15 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
+import { formShown, REMEMBERED } from '../scripts/webPage.ts';
 import type { ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 import { liveRegions, regionHolding } from './accessibilityTree.ts';
 import {
-  formShown,
+  callNamesOf,
+  interfaceCallsOf,
   type Opened,
-  REMEMBERED,
   SCREENSHOTS,
   startWebApp,
   type WebApp,
@@ -28,7 +29,6 @@ let service: ReferenceService;
 before(async () => {
   app = await startWebApp();
   service = app.service;
-  console.log(`screenshots: ${SCREENSHOTS}`);
 });
 
 after(() => app?.close());
@@ -48,20 +48,8 @@ function openApp(
   return app.open({ viewport: { width, height }, prepare, ...device });
 }
 
-/** The interface calls the service has received since `from`. */
-function interfaceCalls(from = 0) {
-  return service.calls.slice(from).filter((call) => call.path.startsWith('/interface/'));
-}
-
-const NAMES: Record<string, string> = {
-  [API_PATHS.loginBind]: 'binding',
-  [API_PATHS.login]: 'login',
-  [API_PATHS.recordLog]: 'log',
-};
-
-function callNames(from = 0) {
-  return interfaceCalls(from).map((call) => NAMES[call.path] ?? call.path);
-}
+const interfaceCalls = (from = 0) => interfaceCallsOf(service, from);
+const callNames = (from = 0) => callNamesOf(service, from);
 
 async function fill(page: Page, account: string, password: string) {
   await page.getByTestId('account-input').fill(account);

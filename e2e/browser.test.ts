@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { launchBrowser } from './browser.ts';
+import { launchBrowser } from '../scripts/browser.ts';
 
 test('the browser runs no page of its own beside the tested one', async () => {
   const browser = await launchBrowser();

@@ -16,14 +16,14 @@ import { gunzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD, DEV_API_KEY } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { launchBrowser } from '../scripts/browser.ts';
+import { exportWeb, projectRoot } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
+import { formShown } from '../scripts/webPage.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
-import { launchBrowser } from './browser.ts';
 import { type Nginx, SITE_NAME, startExample } from './nginx.ts';
-import { formShown } from './webApp.ts';
 
 /** The `add_header NAME "VALUE"` lines of the server block, in order. */
 async function exampleHeaders(): Promise<Record<string, string>> {

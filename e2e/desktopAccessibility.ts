@@ -9,9 +9,9 @@ import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-import { findChromium } from './browser.ts';
+import { findChromium } from '../scripts/browser.ts';
 
-const PROBE = join(import.meta.dirname, 'atspi_probe.py');
+const PROBE = join(import.meta.dirname, 'atspiProbe.py');
 /** Debian's own Python, which has the accessibility bindings (python3-pyatspi). */
 const PYTHON = '/usr/bin/python3';
 

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../config/devSettings.ts';
-import { exportWeb } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { exportWeb } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
 

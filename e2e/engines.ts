@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser.ts';
+import { launchBrowser } from '../scripts/browser.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { projectRoot } from '../scripts/build-web.ts';
+import { projectRoot } from '../scripts/buildWeb.ts';
 
 /** The site's name in the example, which the browser is told to find on 127.0.0.1. */
 export const SITE_NAME = 'app.qov.example';

@@ -6,21 +6,14 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNT } from '../config/devSettings.ts';
-import { exportWeb, projectRoot } from '../scripts/build-web.ts';
-import { serveDirectory, type StaticServer } from '../scripts/static-server.ts';
+import { type BrowserOptions, launchBrowser } from '../scripts/browser.ts';
+import { exportWeb, projectRoot } from '../scripts/buildWeb.ts';
+import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
+import { formShown } from '../scripts/webPage.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
-
-import { type BrowserOptions, launchBrowser } from './browser.ts';
+import { API_PATHS } from '../src/http/base/apiPaths.ts';
 
 export const SCREENSHOTS = join(projectRoot, 'test-results', 'screenshots');
-
-/** What a member who ticked 记住密码 on site 3 left in this browser, in the app's stored form. */
-export const REMEMBERED: Readonly<Record<string, string>> = {
-  is_save_acct: JSON.stringify({ t: 'bool', v: true }),
-  site: JSON.stringify({ t: 'int', v: 3 }),
-  acct: JSON.stringify({ t: 'text', v: DEMO_ACCOUNT }),
-};
 
 export interface Opened {
   readonly context: BrowserContext;
@@ -39,15 +32,6 @@ export interface WebApp {
   /** Opens the app in a fresh browser context (a phone-sized window by default), form drawn. */
   open(options?: OpenOptions): Promise<Opened>;
   close(): Promise<void>;
-}
-
-/** Waits until the login form is on `page` and shown: it shows once measured and scaled. */
-export async function formShown(page: Page): Promise<void> {
-  await page.getByTestId('login-button').waitFor();
-  await page.waitForFunction(() => {
-    const content = document.querySelector('[data-testid="fitted-content"]');
-    return content !== null && getComputedStyle(content).opacity === '1';
-  });
 }
 
 export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp> {
@@ -88,4 +72,20 @@ export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp>
     await rm(buildDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+const CALL_NAMES: Readonly<Record<string, string>> = {
+  [API_PATHS.loginBind]: 'binding',
+  [API_PATHS.login]: 'login',
+  [API_PATHS.recordLog]: 'log',
+};
+
+/** The interface calls `service` has received since the `from`th call. */
+export function interfaceCallsOf(service: ReferenceService, from = 0) {
+  return service.calls.slice(from).filter((call) => call.path.startsWith('/interface/'));
+}
+
+/** The same calls by name: binding, login, log. */
+export function callNamesOf(service: ReferenceService, from = 0): string[] {
+  return interfaceCallsOf(service, from).map((call) => CALL_NAMES[call.path] ?? call.path);
 }

@@ -14,9 +14,11 @@ import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 
-import { findChromium } from './browser.ts';
+import { findChromium } from '../scripts/browser.ts';
+import { formShown } from '../scripts/webPage.ts';
+
 import { type Desktop, startDesktop } from './desktopAccessibility.ts';
-import { formShown, startWebApp, type WebApp } from './webApp.ts';
+import { startWebApp, type WebApp } from './webApp.ts';
 
 /** Chromium's zoom steps from 100 % up to 400 %. */
 const STEPS = [1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4];

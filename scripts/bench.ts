@@ -1,6 +1,6 @@
 // `npm run bench`: what the web build costs next to a blank Expo app of the same versions (one
 // screen with one text), both built in this run, served on 127.0.0.1 as deploy/nginx.conf serves
-// them (HTTP/2 over TLS, gzip, its cache headers; `bench-serving.ts`) and loaded in headless
+// them (HTTP/2 over TLS, gzip, its cache headers; `benchServing.ts`) and loaded in headless
 // Chromium, each load in a fresh browser context, the two apps taking turns. The figures with a target are a member's:
 // - navigation to the screen drawn, its images loaded (the app: form visible with the remembered
 //   values in place; the blank app: its text), on a phone's network (150 ms latency, 1.6 Mbit/s
@@ -28,8 +28,6 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser.ts';
-import { REMEMBERED } from '../e2e/webApp.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 
 import {
@@ -46,16 +44,18 @@ import {
   quantile,
   spread,
   tapBlank,
-} from './bench-page.ts';
+} from './benchPage.ts';
 import {
   createLink,
   selfSignedCertificate,
   serveDeployed,
   type Link,
   type Served,
-} from './bench-serving.ts';
-import { writeBlankProject } from './blank-app.ts';
-import { exportExpoWeb, exportWeb } from './build-web.ts';
+} from './benchServing.ts';
+import { writeBlankProject } from './blankApp.ts';
+import { launchBrowser } from './browser.ts';
+import { exportExpoWeb, exportWeb } from './buildWeb.ts';
+import { REMEMBERED } from './webPage.ts';
 
 // A median of 11 loads moved a start's ratio by about ±0.1 between runs of the same build here;
 // resampled, 21 loads narrowed that spread by about a quarter, for half a minute more.

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { writeBlankProject } from './blank-app.ts';
-import { exportExpoWeb, exportWeb, projectRoot } from './build-web.ts';
+import { writeBlankProject } from './blankApp.ts';
+import { exportExpoWeb, exportWeb, projectRoot } from './buildWeb.ts';
 
 interface Section {
   readonly offset: { readonly line: number; readonly column: number };

@@ -10,9 +10,9 @@ import {
 } from '../config/devSettings.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 
-import { exportWeb, projectRoot } from './build-web.ts';
+import { exportWeb, projectRoot } from './buildWeb.ts';
 import { explainListenError, PortError, portFromEnvironment } from './ports.ts';
-import { serveDirectory, type StaticServer } from './static-server.ts';
+import { serveDirectory, type StaticServer } from './staticServer.ts';
 
 const outputDir = join(projectRoot, 'dist', 'web');
 const COMMAND = 'npm start';

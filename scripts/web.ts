@@ -14,7 +14,7 @@ import {
 } from '../config/devSettings.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 
-import { projectRoot } from './build-web.ts';
+import { projectRoot } from './buildWeb.ts';
 import { explainListenError, PortError, portFromEnvironment } from './ports.ts';
 
 const COMMAND = 'npm run web';

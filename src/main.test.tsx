@@ -10,8 +10,6 @@ import { APP_TITLE, buildApplication, MyApp } from './main';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { setUnhandledErrorReporter } from './utils/reportUnhandled';
 
-jest.mock('./http/base/serviceSettings', () => jest.requireActual('../test/fakes/serviceSettings'));
-
 // The safe-area library's own stand-in, with metrics of a phone with a notch as those the platform
 // knew at start. Each provider drawn records its metrics and how many providers sit above it.
 interface MockProviderProps {

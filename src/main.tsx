@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 import { appRoot } from './app/root';
+import { ToastHost } from './common/ToastHost';
 import { Api } from './http/base/api';
 import { preconnect } from './platform/preconnect';
 import { registerRootComponent } from './platform/registerRoot';
@@ -14,7 +15,6 @@ import { LoadingOverlayHost } from './ui/LoadingOverlay';
 import { LoginPage, WIDE_SCREEN_WIDTH } from './ui/login_page';
 import { restoredWithin, startedLoginPageState } from './ui/loginPageStart';
 import { reportUnhandledError } from './utils/reportUnhandled';
-import { ToastHost } from './utils/ToastHost';
 
 export const APP_TITLE = 'QOV客户端';
 

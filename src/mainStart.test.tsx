@@ -4,7 +4,6 @@ import { main } from './main';
 import { splashScreen } from './platform/splashScreen';
 import { startedLoginPageState } from './ui/loginPageStart';
 
-jest.mock('./http/base/serviceSettings', () => jest.requireActual('../test/fakes/serviceSettings'));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./platform/splashScreen', () => ({
   splashScreen: { keep: jest.fn(), hide: jest.fn() },

@@ -1,7 +1,7 @@
 // The login screen's look as designed: its colours and sizes, written out here by hand and never
 // taken from the screen's own constants, so that a wrong constant there fails both the phone
 // render under Jest (src/ui/screenLook.test.tsx) and the drawn page in Chromium
-// (e2e/screen_look.test.ts). Plain data only: the browser tests load this file with Node's own
+// (e2e/screenLook.test.ts). Plain data only: the browser tests load this file with Node's own
 // TypeScript support.
 
 /** A colour as 0xAARRGGBB. */

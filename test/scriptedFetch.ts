@@ -26,101 +26,79 @@ export interface PlatformError {
 
 const coded = (message: string, code: string): Error => Object.assign(new Error(message), { code });
 
+/** Node's fetch (undici): a TypeError whose cause carries the socket's message and code. */
+const undici = (
+  name: string,
+  kind: FailureKind,
+  [message, code]: [string, string],
+  outer = 'fetch failed',
+): PlatformError => ({
+  name: `${name} (Node)`,
+  kind,
+  make: () => new TypeError(outer, { cause: coded(message, code) }),
+});
+
+/** An error with only a message, as expo/fetch and some stacks throw. */
+const plain = (name: string, kind: FailureKind, message: string): PlatformError => ({
+  name,
+  kind,
+  make: () => new Error(message),
+});
+
 /** Failures in the forms that Node (undici), browsers, React Native, iOS and Android give them. */
 export const PLATFORM_ERRORS: readonly PlatformError[] = [
-  {
-    name: 'refused connection (Node)',
-    kind: 'unknown',
-    make: () =>
-      new TypeError('fetch failed', {
-        cause: coded('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED'),
-      }),
-  },
-  {
-    name: 'connect time-out (Node)',
-    kind: 'connectionTimeout',
-    make: () =>
-      new TypeError('fetch failed', {
-        cause: coded('Connect Timeout Error', 'UND_ERR_CONNECT_TIMEOUT'),
-      }),
-  },
-  {
-    name: 'ETIMEDOUT (Node)',
-    kind: 'connectionTimeout',
-    make: () => new TypeError('fetch failed', { cause: coded('connect ETIMEDOUT', 'ETIMEDOUT') }),
-  },
-  {
-    name: 'headers time-out (Node)',
-    kind: 'receiveTimeout',
-    make: () =>
-      new TypeError('fetch failed', {
-        cause: coded('Headers Timeout Error', 'UND_ERR_HEADERS_TIMEOUT'),
-      }),
-  },
-  {
-    name: 'body time-out (Node)',
-    kind: 'receiveTimeout',
-    make: () =>
-      new TypeError('terminated', { cause: coded('Body Timeout Error', 'UND_ERR_BODY_TIMEOUT') }),
-  },
-  {
-    name: 'connection closed mid-reply (Node)',
-    kind: 'unknown',
-    make: () =>
-      new TypeError('terminated', { cause: coded('other side closed', 'UND_ERR_SOCKET') }),
-  },
+  undici('refused connection', 'unknown', ['connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED']),
+  undici('connect time-out', 'connectionTimeout', [
+    'Connect Timeout Error',
+    'UND_ERR_CONNECT_TIMEOUT',
+  ]),
+  undici('ETIMEDOUT', 'connectionTimeout', ['connect ETIMEDOUT', 'ETIMEDOUT']),
+  undici('headers time-out', 'receiveTimeout', [
+    'Headers Timeout Error',
+    'UND_ERR_HEADERS_TIMEOUT',
+  ]),
+  undici(
+    'body time-out',
+    'receiveTimeout',
+    ['Body Timeout Error', 'UND_ERR_BODY_TIMEOUT'],
+    'terminated',
+  ),
+  undici(
+    'connection closed mid-reply',
+    'unknown',
+    ['other side closed', 'UND_ERR_SOCKET'],
+    'terminated',
+  ),
   { name: 'browser', kind: 'unknown', make: () => new TypeError('Failed to fetch') },
   { name: 'React Native', kind: 'unknown', make: () => new TypeError('Network request failed') },
   // expo/fetch on iOS: the error's description, translated, without its code.
-  {
-    name: 'iOS time-out',
-    kind: 'unknown',
-    make: () => new Error('fetch failed: The request timed out.'),
-  },
-  {
-    name: 'iOS time-out in Chinese',
-    kind: 'unknown',
-    make: () => new Error('fetch failed: 请求超时。'),
-  },
+  plain('iOS time-out', 'unknown', 'fetch failed: The request timed out.'),
+  plain('iOS time-out in Chinese', 'unknown', 'fetch failed: 请求超时。'),
   // expo/fetch on Android: the Java exception as text when the request fails, its bare message
   // when the body fails later.
-  {
-    name: 'Android connect time-out',
-    kind: 'connectionTimeout',
-    make: () =>
-      new Error(
-        'fetch failed: java.net.SocketTimeoutException: failed to connect to qov.test/10.0.0.1 (port 443) from /10.0.0.2 (port 5555) after 30000ms',
-      ),
-  },
-  {
-    name: 'Android handshake time-out',
-    kind: 'connectionTimeout',
-    make: () => new Error('fetch failed: java.net.SocketTimeoutException: SSL handshake timed out'),
-  },
-  {
-    name: 'Android read time-out',
-    kind: 'receiveTimeout',
-    make: () => new Error('fetch failed: java.net.SocketTimeoutException: timeout'),
-  },
-  {
-    // OkHttp's time-out, with the message of the socket it closed as its cause.
-    name: 'Android read time-out in the body',
-    kind: 'receiveTimeout',
-    make: () => new Error('timeout: Socket closed'),
-  },
-  {
-    name: 'Android socket read time-out in the body',
-    kind: 'receiveTimeout',
-    make: () => new Error('Read timed out'),
-  },
-  {
-    name: 'Android refused connection',
-    kind: 'unknown',
-    make: () =>
-      new Error(
-        'fetch failed: java.net.ConnectException: Failed to connect to qov.test/10.0.0.1:443',
-      ),
-  },
+  plain(
+    'Android connect time-out',
+    'connectionTimeout',
+    'fetch failed: java.net.SocketTimeoutException: failed to connect to qov.test/10.0.0.1 (port 443) from /10.0.0.2 (port 5555) after 30000ms',
+  ),
+  plain(
+    'Android handshake time-out',
+    'connectionTimeout',
+    'fetch failed: java.net.SocketTimeoutException: SSL handshake timed out',
+  ),
+  plain(
+    'Android read time-out',
+    'receiveTimeout',
+    'fetch failed: java.net.SocketTimeoutException: timeout',
+  ),
+  // OkHttp's time-out, with the message of the socket it closed as its cause.
+  plain('Android read time-out in the body', 'receiveTimeout', 'timeout: Socket closed'),
+  plain('Android socket read time-out in the body', 'receiveTimeout', 'Read timed out'),
+  plain(
+    'Android refused connection',
+    'unknown',
+    'fetch failed: java.net.ConnectException: Failed to connect to qov.test/10.0.0.1:443',
+  ),
   {
     // Some stacks put the whole address in their message; the query holds the password.
     name: 'an error that names the address',

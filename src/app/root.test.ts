@@ -7,16 +7,18 @@ import {
   FakeKeyValueStore,
   FakePreferencesService,
 } from '../../test/fakes';
+import { collectReportedErrors } from '../../test/reportedErrors';
 import { HttpClient } from '../http/base/http_client';
 import type { PlatformFetchInit, PlatformFetchReply } from '../platform/types';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { SPUtil } from '../utils/SPUtil';
 
-import { appRoot, composeRoot, type devicePlatform, type PlatformParts } from './root';
-
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
+import {
+  appRoot,
+  composeRoot,
+  type devicePlatform,
+  loadLoginModulesAhead,
+  type PlatformParts,
+} from './root';
 
 // The native libraries, each of which a test may make throw while loading, as a library whose
 // native module is not linked does.
@@ -49,15 +51,8 @@ interface RootModule {
   readonly devicePlatform: typeof devicePlatform;
 }
 
-let reported: unknown[];
-let previousReporter: (error: unknown) => void;
-
-beforeEach(() => {
-  reported = [];
-  previousReporter = setUnhandledErrorReporter((error) => reported.push(error));
-});
-
-afterEach(() => setUnhandledErrorReporter(previousReporter));
+// What a broken service reports is kept from the output.
+collectReportedErrors();
 
 describe('the registered services', () => {
   test.each([
@@ -165,12 +160,63 @@ describe('the singletons are made from the root', () => {
     expect(result).toMatchObject({ code: 200, data: { code: 0 } });
     expect(sent).toEqual(['https://qov.test/a/?Site=1']);
   });
+
+  // The transport's own timer backs up a platform that times the exchange itself, after both
+  // time-outs, so that it never ends a connection attempt the platform is still timing.
+  test.each([
+    ['a platform that applies the time-outs', true, 60_000],
+    ['a platform that applies none', false, 30_000],
+  ])("the login's service client waits for %s as the platform says", async (_name, applies, ms) => {
+    const waits: { ms: number; fire: () => void }[] = [];
+    const { root } = composeFakeRoot({
+      timer: (wait, fire) => {
+        waits.push({ ms: wait, fire });
+        return () => undefined;
+      },
+      fetch: {
+        manualRedirects: true,
+        appliesTimeouts: applies,
+        fetch: (_url: string, init: PlatformFetchInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      },
+    });
+    const logged: string[] = [];
+    const print = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      logged.push(line);
+    });
+    try {
+      const pending = root.loginPage.http().get(new Map(), 'https://qov.test/a/');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(waits.map((wait) => wait.ms)).toEqual([ms]);
+      waits[0]!.fire();
+      await expect(pending).resolves.toMatchObject({ message: '请求失败，请稍后重试' });
+      expect(logged.join('\n')).toContain('type: TransportFailureKind.receiveTimeout');
+    } finally {
+      print.mockRestore();
+    }
+  });
 });
 
 describe('the app uses the root made last', () => {
   test('appRoot() is the root a test composed, not one of its own', () => {
     const { root } = composeFakeRoot({ os: 'linux' });
     expect(appRoot()).toBe(root);
+  });
+
+  test('composing a root leaves nothing scheduled: the entry starts loading ahead', () => {
+    jest.useFakeTimers();
+    try {
+      composeFakeRoot();
+      expect(jest.getTimerCount()).toBe(0);
+      const stop = loadLoginModulesAhead();
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

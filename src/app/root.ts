@@ -4,22 +4,20 @@
 // the stores and the fetch named here (the client's once the login first needs it); the login
 // screen gets everything it reaches for from `loginPage`. The bundler picks each platform file's
 // sibling for the build (`x.web.ts` in a browser, `x.native.ts` on the phones, else `x.ts`).
-/* eslint-disable @typescript-eslint/no-require-imports -- each platform module is loaded inside
-   the guard of the one service it makes, so a module that fails to load fails that service only */
 import { Api } from '../http/base/api';
 import type * as HttpClientModule from '../http/base/http_client';
-import type * as AppStateModule from '../platform/appState';
-import type * as ClockModule from '../platform/clock';
+import { appStateService } from '../platform/appState';
+import { systemClock } from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
 import type * as DeviceInfoModule from '../platform/deviceInfo';
 import type * as FetchModule from '../platform/fetch';
 import type * as FileSystemLocationsModule from '../platform/fileSystemLocations';
-import type * as OperatingSystemModule from '../platform/operatingSystem';
+import { currentOperatingSystem } from '../platform/operatingSystem';
 import type * as OrientationModule from '../platform/orientation';
 import type * as PreferencesModule from '../platform/preferences';
 import { type PlatformRegistry, registerPlatformServices } from '../platform/registry';
-import type * as SystemModule from '../platform/system';
-import type * as TimerModule from '../platform/timer';
+import { system } from '../platform/system';
+import { systemTimer } from '../platform/timer';
 import type {
   AppStateService,
   Clock,
@@ -67,12 +65,12 @@ export type PlatformParts = {
   readonly [Name in keyof PlatformServices]: () => PlatformServices[Name];
 };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- each of these services' files loads a
+   native library, which throws where its native module is not linked: loaded inside the guard of
+   the one service it makes, it fails that service only, and the app starts without it. */
 /** The app's own services on the device it runs on. */
 export const devicePlatform: PlatformParts = {
-  os: () =>
-    (
-      require('../platform/operatingSystem') as typeof OperatingSystemModule
-    ).currentOperatingSystem(),
+  os: currentOperatingSystem,
   deviceInfo: () =>
     (require('../platform/deviceInfo') as typeof DeviceInfoModule).deviceInfoService,
   fileSystemLocations: () =>
@@ -86,11 +84,12 @@ export const devicePlatform: PlatformParts = {
   fetch: () => (require('../platform/fetch') as typeof FetchModule).platformFetch,
   orientation: () =>
     (require('../platform/orientation') as typeof OrientationModule).orientationService,
-  system: () => (require('../platform/system') as typeof SystemModule).system,
-  clock: () => (require('../platform/clock') as typeof ClockModule).systemClock,
-  timer: () => (require('../platform/timer') as typeof TimerModule).systemTimer,
-  appState: () => (require('../platform/appState') as typeof AppStateModule).appStateService,
+  system: () => system,
+  clock: () => systemClock,
+  timer: () => systemTimer,
+  appState: () => appStateService,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface AppRoot {
   readonly os: OperatingSystem;
@@ -100,6 +99,7 @@ export interface AppRoot {
   readonly loginPage: LoginPageServices;
 }
 
+/** The root made last: the app's, or the one a test composed. */
 let current: AppRoot | undefined;
 
 /**
@@ -109,7 +109,7 @@ let current: AppRoot | undefined;
  */
 export function composeRoot(parts: PlatformParts): AppRoot {
   const made = madeOnce(parts);
-  const system = made.system();
+  const platformSystem = made.system();
   const os = made.os();
   const registry = registerPlatformServices(
     os,
@@ -119,7 +119,7 @@ export function composeRoot(parts: PlatformParts): AppRoot {
       preferences: made.preferences,
       urlLauncher: made.urlLauncher,
     },
-    (line) => system.print(line),
+    (line) => platformSystem.print(line),
   );
 
   SPUtil.configure({
@@ -131,11 +131,16 @@ export function composeRoot(parts: PlatformParts): AppRoot {
         attempt(made.credentialStore, (store) => store.setItem(name, value)),
     },
   });
+  const timer = made.timer();
   const loginClient = httpClientOf({
+    timer,
     fetch: {
       fetch: (url, init) => attempt(made.fetch, (platform) => platform.fetch(url, init)),
       get manualRedirects() {
         return made.fetch().manualRedirects;
+      },
+      get appliesTimeouts() {
+        return made.fetch().appliesTimeouts;
       },
     },
   });
@@ -144,8 +149,8 @@ export function composeRoot(parts: PlatformParts): AppRoot {
   const loginPage: LoginPageServices = {
     os,
     clock,
-    windowSize: () => system.windowSize(),
-    exitApplication: (animated) => system.exitApplication(animated),
+    windowSize: () => platformSystem.windowSize(),
+    exitApplication: (animated) => platformSystem.exitApplication(animated),
     orientation: {
       setPreferredOrientations: (orientations) =>
         attempt(made.orientation, (service) => service.setPreferredOrientations(orientations)),
@@ -164,7 +169,7 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     buildParams: ({ clock: paramsClock, ...input }) =>
       loginModulesLoaded().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
-    timer: made.timer(),
+    timer,
     // Without the service the app counts as active, so an address is opened at once as before.
     appState: {
       isActive: () => tryOr(() => made.appState().isActive(), true),
@@ -188,8 +193,9 @@ export function composeRoot(parts: PlatformParts): AppRoot {
 // What a login needs and the first frame does not: the service client with its transport, and the
 // parameters with their signature. The web build sends them in a chunk of their own, so that the
 // first script is that much smaller; it is fetched after the member's first input, once the page
-// is idle (see lateModule), or at the latest by the first tap, which waits for it
-// (`afterLoginLoaded`). So the start neither downloads, runs nor keeps them.
+// is idle (see lateModule; the app's entry starts it with `loadLoginModulesAhead`), or at the
+// latest by the first tap, which waits for it (`afterLoginLoaded`). So the start neither
+// downloads, runs nor keeps them.
 const loginModules = lateChunk(() => import('./loginModules'));
 
 /** The login's modules, which a login reaches only once `afterLoginLoaded` has run it. */
@@ -199,25 +205,19 @@ function loginModulesLoaded(): typeof LoginModules {
   return exports;
 }
 
-/** What the client of the root made last is to be made from, until `HttpClient` is told. */
-let untoldParts: HttpClientModule.HttpClientParts | undefined;
-let loadingAhead = false;
+/** Starts loading what a login needs ahead of the first tap; returns the way to call it off. */
+export function loadLoginModulesAhead(): () => void {
+  return loadAhead(aheadOf(loginModules));
+}
 
-/**
- * The login's service client for a root made now: `HttpClient` is configured with `parts` when
- * the login first needs it, as the root made last. Its modules are loaded ahead.
- */
+/** The login's service client of one root: `HttpClient` is configured with `parts` at its first use. */
 function httpClientOf(parts: HttpClientModule.HttpClientParts): () => HttpClientModule.HttpClient {
-  untoldParts = parts;
-  if (!loadingAhead) {
-    loadingAhead = true;
-    loadAhead(aheadOf(loginModules));
-  }
+  let told = false;
   return () => {
     const { HttpClient } = loginModulesLoaded().http;
-    if (untoldParts !== undefined) {
-      HttpClient.configure(untoldParts);
-      untoldParts = undefined;
+    if (!told) {
+      HttpClient.configure(parts);
+      told = true;
     }
     return HttpClient.getInstance();
   };

@@ -8,10 +8,9 @@ import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ImageProps } from 'react-native';
 
-export type FixedImageProps = Pick<
-  ImageProps,
-  'source' | 'style' | 'resizeMode' | 'tintColor' | 'testID' | 'accessibilityIgnoresInvertColors'
->;
+import type { FixedImageProps, FixedImageStyle } from './componentProps';
+
+export type { FixedImageProps } from './componentProps';
 
 const SIZES: Record<NonNullable<ImageProps['resizeMode']>, string> = {
   cover: 'cover',
@@ -39,7 +38,7 @@ export function FixedImage({
   tintColor,
   testID,
 }: FixedImageProps) {
-  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const flat: FixedImageStyle = StyleSheet.flatten(style) ?? {};
   const address = imageAddress(source);
   const file = address === undefined ? 'none' : `url("${address.replace(/"/g, '\\"')}")`;
   const size = SIZES[resizeMode];

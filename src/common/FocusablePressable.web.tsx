@@ -4,21 +4,19 @@
 // and focus); here a press renders nothing: the click calls `onPress`, and the pressed look and the
 // focus ring are written on the element itself. Sibling: FocusablePressable.tsx.
 import type { FocusEvent, KeyboardEvent, PointerEvent } from 'react';
-import { StyleSheet } from 'react-native';
-import type { KeyDownEvent, ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
+import type { KeyDownEvent } from 'react-native';
 
 import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
 import { FOCUS_RING } from './focusablePressableProps';
-import { VIEW_RESET } from './webResets';
+import {
+  createElement,
+  keepResponderSystemOff,
+  rawStyles,
+  VIEW_RESET,
+} from './reactNativeWebInternals';
 
-// No control of the web build takes part in react-native-web's responder system, yet every View
-// would start it on mount: listeners on the document that follow each pointer
-// move, press and release, and each selection change, through the tree. The library starts it
-// only once per window, and tells by this mark; set before the first View, it is never started.
-// A control that needs responder events on the web (a scroll view's gestures, a pan responder)
-// must not be added while this stands.
-(globalThis as { __reactResponderSystemActive?: boolean }).__reactResponderSystemActive = true;
+// Set before the first View is drawn: see reactNativeWebInternals.ts.
+keepResponderSystemOff();
 
 /**
  * What each role's keys do. A button is the browser's own <button>, which acts on Enter at once and
@@ -67,12 +65,12 @@ export function FocusablePressable({
         };
 
   // react-native-web draws the role "button" as a <button>, the other roles as a focusable <div>.
-  return unstable_createElement('div', {
+  return createElement('div', {
     ...props,
     accessibilityRole,
     // Otherwise the library makes its <button> one that submits nothing.
     type: submitsForm === true ? 'submit' : undefined,
-    style: [styles.pressable$raw, style],
+    style: [styles.pressable, style],
     onClick: () => onPress(),
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
       onKeyDown?.(event as unknown as KeyDownEvent);
@@ -142,5 +140,5 @@ const RESET = {
   touchAction: 'manipulation',
 };
 
-// A "$raw" style is inserted as one rule beneath the atomic ones, so the control's own style wins.
-const styles = StyleSheet.create({ pressable$raw: RESET as ViewStyle });
+// Beneath the atomic rules, so the control's own style wins.
+const styles = rawStyles({ pressable: RESET });

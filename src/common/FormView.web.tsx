@@ -4,22 +4,29 @@
 // stopped: the page never navigates, and a policy that allows no form target holds. Sibling:
 // FormView.tsx.
 import type { FormEvent } from 'react';
-import { StyleSheet } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
-import type { PlainViewProps } from './PlainView';
-import { VIEW_RESET } from './webResets';
+import type { FormViewProps } from './componentProps';
+import { createElement, rawStyles, VIEW_RESET } from './reactNativeWebInternals';
 
-export type { PlainViewProps as FormViewProps } from './PlainView';
+export type { FormViewProps } from './componentProps';
 
-export function FormView({ style, ...props }: PlainViewProps) {
-  return unstable_createElement('form', {
-    ...props,
+// Only what the page has a meaning for goes to the element, as in PlainView.web.tsx.
+export function FormView({
+  style,
+  children,
+  testID,
+  accessibilityRole,
+  accessibilityLabel,
+}: FormViewProps) {
+  return createElement('form', {
+    children,
+    testID,
+    accessibilityRole,
+    accessibilityLabel,
     noValidate: true,
     onSubmit: (event: FormEvent<HTMLFormElement>) => event.preventDefault(),
-    style: [styles.view$raw, style],
+    style: [styles.view, style],
   });
 }
 
-const styles = StyleSheet.create({ view$raw: VIEW_RESET as ViewStyle });
+const styles = rawStyles({ view: VIEW_RESET });

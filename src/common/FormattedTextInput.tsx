@@ -7,32 +7,11 @@ import type { TextInputProps } from 'react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { RegexFormatter } from '../utils/RegexUtil';
+import type { TextSelection } from '../utils/textEditingValue';
 
-import type { TextEditingController, TextSelection } from './textEditingValue';
+import type { FormattedTextInputProps } from './componentProps';
 
-/** What the screen does with an input besides editing it. */
-export interface FocusableInput {
-  focus(): void;
-}
-
-export interface FormattedTextInputProps {
-  readonly controller: TextEditingController;
-  /** The pattern the edited text must match, unless it is empty. */
-  readonly pattern: string;
-  readonly inputRef: RefObject<FocusableInput | null>;
-  readonly fontSize: number;
-  readonly color: string;
-  readonly secureTextEntry?: boolean;
-  readonly accessibilityLabel: string;
-  readonly testID: string;
-  /** What a password manager or the keyboard's suggestions should fill in. */
-  readonly textContentType: 'username' | 'password';
-  readonly autoComplete: 'username' | 'current-password';
-  readonly returnKeyType: 'next' | 'go';
-  readonly onSubmitEditing: () => void;
-  readonly onFocus: () => void;
-  readonly onBlur: () => void;
-}
+export type { FocusableInput, FormattedTextInputProps } from './componentProps';
 
 export function FormattedTextInput({
   controller,

@@ -17,12 +17,12 @@ import type {
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { RegexFormatter } from '../utils/RegexUtil';
+import type { TextEditingValue, TextSelection } from '../utils/textEditingValue';
 
-import type { FormattedTextInputProps } from './FormattedTextInput';
-import type { TextEditingValue, TextSelection } from './textEditingValue';
+import type { FormattedTextInputProps } from './componentProps';
 import { TEXT_FONT_FAMILY } from './textFont.web';
 
-export type { FocusableInput, FormattedTextInputProps } from './FormattedTextInput';
+export type { FocusableInput, FormattedTextInputProps } from './componentProps';
 
 /** No box, border or focus outline of the browser's own: the divider shows the focused input. */
 const RESET: CSSProperties = {

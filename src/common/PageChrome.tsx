@@ -1,16 +1,13 @@
 // What the page asks of the phone's own chrome: dark status-bar content over the white top bar, and
 // a body that shrinks while the on-screen keyboard is shown. Sibling: PageChrome.web.tsx.
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { KeyboardAvoidingView, StatusBar } from 'react-native';
+
+import type { KeyboardAvoidingBodyProps } from './componentProps';
+
+export type { KeyboardAvoidingBodyProps } from './componentProps';
 
 export function DarkStatusBar() {
   return <StatusBar barStyle="dark-content" />;
-}
-
-export interface KeyboardAvoidingBodyProps {
-  readonly style: StyleProp<ViewStyle>;
-  readonly children: ReactNode;
 }
 
 export function KeyboardAvoidingBody({ style, children }: KeyboardAvoidingBodyProps) {

@@ -2,10 +2,10 @@
 // shrinks the visible area by itself. react-native-web's StatusBar draws nothing, and its
 // KeyboardAvoidingView is a view that only measures itself (a layout observer whose readings
 // nothing uses), so the body is a plain view. Sibling: PageChrome.tsx.
-import type { KeyboardAvoidingBodyProps } from './PageChrome';
+import type { KeyboardAvoidingBodyProps } from './componentProps';
 import { PlainView } from './PlainView';
 
-export type { KeyboardAvoidingBodyProps } from './PageChrome';
+export type { KeyboardAvoidingBodyProps } from './componentProps';
 
 export function DarkStatusBar() {
   return null;

@@ -4,19 +4,15 @@
 // texts nested in it and for its writing direction) and the hooks of each, for the screen's dozen
 // fixed labels all paid for in the first frame. These labels are fixed texts written left to right
 // in the page's own direction, so the browser is not asked to infer one. Sibling: PlainText.tsx.
-import { StyleSheet } from 'react-native';
-import type { TextStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
+import type { PlainTextProps } from './componentProps';
+import { createElement, rawStyles, TEXT_RESET } from './reactNativeWebInternals';
 
-import type { PlainTextProps } from './PlainText';
-import { TEXT_RESET } from './webResets';
-
-export type { PlainTextProps } from './PlainText';
+export type { PlainTextProps } from './componentProps';
 
 export function PlainText({ style, children }: PlainTextProps) {
-  return unstable_createElement('div', { style: [styles.text$raw, style], children });
+  return createElement('div', { style: [styles.text, style], children });
 }
 
 // A label is not text to select, as on the phones: a double-click on a site's name would
 // otherwise select half of it.
-const styles = StyleSheet.create({ text$raw: { ...TEXT_RESET, userSelect: 'none' } as TextStyle });
+const styles = rawStyles({ text: { ...TEXT_RESET, userSelect: 'none' } });

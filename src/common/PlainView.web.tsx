@@ -4,17 +4,27 @@
 // effects), platform methods and a merged ref on its node, and reads two contexts: for the screen's
 // two dozen containers all that is set up, run and committed in the first frame, and none of it is
 // used. Sibling: PlainView.tsx.
-import { StyleSheet } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
+import type { PlainViewProps } from './componentProps';
+import { createElement, rawStyles, VIEW_RESET } from './reactNativeWebInternals';
 
-import type { PlainViewProps } from './PlainView';
-import { VIEW_RESET } from './webResets';
+export type { PlainViewProps } from './componentProps';
 
-export type { PlainViewProps } from './PlainView';
-
-export function PlainView({ style, ...props }: PlainViewProps) {
-  return unstable_createElement('div', { ...props, style: [styles.view$raw, style] });
+// Only what the page has a meaning for goes to the element, as the library's View picks its props:
+// `accessible` groups a view for the phones' screen readers, and a browser takes no such attribute.
+export function PlainView({
+  style,
+  children,
+  testID,
+  accessibilityRole,
+  accessibilityLabel,
+}: PlainViewProps) {
+  return createElement('div', {
+    children,
+    testID,
+    accessibilityRole,
+    accessibilityLabel,
+    style: [styles.view, style],
+  });
 }
 
-const styles = StyleSheet.create({ view$raw: VIEW_RESET as ViewStyle });
+const styles = rawStyles({ view: VIEW_RESET });

@@ -2,9 +2,9 @@
 // Spinner.web.tsx.
 import { ActivityIndicator } from 'react-native';
 
-export interface SpinnerProps {
-  readonly color: string;
-}
+import type { SpinnerProps } from './componentProps';
+
+export type { SpinnerProps } from './componentProps';
 
 export function Spinner({ color }: SpinnerProps) {
   return <ActivityIndicator color={color} size="large" />;

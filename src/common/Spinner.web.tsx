@@ -5,26 +5,32 @@
 // which is while a login's first reply is arriving. The box around it carries the progress role
 // and the status text, so the ring itself is decoration. Sibling: Spinner.tsx.
 import { StyleSheet } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { unstable_createElement } from 'react-native-web';
 
-import type { SpinnerProps } from './Spinner';
-import { VIEW_RESET } from './webResets';
+import type { SpinnerProps } from './componentProps';
+import {
+  ACTIVITY_INDICATOR,
+  createElement,
+  rawStyles,
+  VIEW_RESET,
+} from './reactNativeWebInternals';
 
-export type { SpinnerProps } from './Spinner';
+export type { SpinnerProps } from './componentProps';
 
 /**
  * The library's large indicator is 36 px across, its ring an eighth of that wide; a border is drawn
  * in whole device pixels, so the ring is 4 px at every density.
  */
-const SIZE = 36;
+const SIZE = ACTIVITY_INDICATOR.largeSize;
 const RING = 4;
-/** The track's opacity in the library's indicator. */
-const TRACK_ALPHA = 0.2;
+const TRACK_ALPHA = ACTIVITY_INDICATOR.trackOpacity;
 
 /** One turn in the library's 0.75 s, at an even speed, for as long as the ring is shown. */
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
-const TIMING: KeyframeAnimationOptions = { duration: 750, easing: 'linear', iterations: Infinity };
+const TIMING: KeyframeAnimationOptions = {
+  duration: ACTIVITY_INDICATOR.turnMs,
+  easing: 'linear',
+  iterations: Infinity,
+};
 
 // Turned by a script animation rather than a style sheet's: a style sheet's animation tells the
 // page when it starts and at every turn, and React, which listens for those events for the whole
@@ -44,11 +50,11 @@ function prefersLessMotion(node: HTMLElement): boolean {
 }
 
 export function Spinner({ color }: SpinnerProps) {
-  return unstable_createElement('div', {
+  return createElement('div', {
     'aria-hidden': true,
     ref: turn,
     style: [
-      styles.view$raw,
+      reset.view,
       styles.ring,
       { borderColor: withAlpha(color, TRACK_ALPHA), borderRightColor: color },
     ],
@@ -63,8 +69,8 @@ function withAlpha(color: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+const reset = rawStyles({ view: VIEW_RESET });
 const styles = StyleSheet.create({
-  view$raw: VIEW_RESET as ViewStyle,
   ring: {
     width: SIZE,
     height: SIZE,

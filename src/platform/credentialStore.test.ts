@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { composeFakeRoot, FakeKeyValueStore, FakePreferencesService } from '../../test/fakes';
 import { ACCESSIBLE, FakeKeychain } from '../../test/fakes/keychain';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
+import { collectReportedErrors } from '../../test/reportedErrors';
 import { encodePreference, SPUtil } from '../utils/SPUtil';
 
 import { createCredentialStore } from './credentialStore';
@@ -23,20 +23,16 @@ const mockDevice = jest.requireMock<{ device: { keychain: FakeKeychain } }>(
   'expo-secure-store/build/ExpoSecureStore',
 ).device;
 
-let reported: unknown[];
-let previousReporter: (error: unknown) => void;
+const reported = collectReportedErrors();
 /** The store of one run of the app. */
 let credentialStore: ReturnType<typeof createCredentialStore>;
 
 beforeEach(() => {
   mockDevice.keychain = new FakeKeychain();
   credentialStore = createCredentialStore();
-  reported = [];
-  previousReporter = setUnhandledErrorReporter((error) => reported.push(error));
 });
 
 afterEach(() => {
-  setUnhandledErrorReporter(previousReporter);
   jest.restoreAllMocks();
 });
 

@@ -2,10 +2,12 @@
 // connection is open before the member taps 登录 and the first request does not wait for it.
 // The calls are CORS requests without credentials, which use the anonymous connections; hence
 // crossorigin. Sibling: preconnect.ts.
-export function preconnect(
+import type { Preconnect } from './types';
+
+export const preconnect = ((
   address: string,
   page: Document | undefined = globalThis.document,
-): void {
+): void => {
   if (page === undefined) return;
   let origin: string;
   try {
@@ -20,4 +22,4 @@ export function preconnect(
   link.href = origin;
   link.crossOrigin = 'anonymous';
   page.head.appendChild(link);
-}
+}) satisfies Preconnect;

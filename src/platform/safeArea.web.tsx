@@ -2,15 +2,9 @@
 // page is laid out under the whole display). They are read synchronously, so the first frame is
 // drawn with them: the library's web provider draws nothing until an effect has measured them,
 // which costs the first frame and a second render. Sibling: safeArea.tsx.
-import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 
-export interface EdgeInsets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+import type { EdgeInsets, SafeArea, SafeAreaProviderProps } from './types';
 
 const NONE: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
@@ -52,11 +46,11 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', reread);
 }
 
-export function useSafeAreaInsets(): EdgeInsets {
+export const useSafeAreaInsets = function useSafeAreaInsets(): EdgeInsets {
   return useSyncExternalStore(subscribe, snapshot, () => NONE);
-}
+} satisfies SafeArea['useSafeAreaInsets'];
 
 /** Nothing to provide: every reader asks the page itself. */
-export function SafeAreaProvider({ children }: { readonly children?: ReactNode }) {
+export const SafeAreaProvider = function SafeAreaProvider({ children }: SafeAreaProviderProps) {
   return <>{children}</>;
-}
+} satisfies SafeArea['SafeAreaProvider'];

@@ -3,8 +3,10 @@
 // Sibling: screenReader.web.ts.
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import type { ScreenReader } from './types';
+
 export const screenReader = {
   announceShown(text: string): void {
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   },
-};
+} satisfies ScreenReader;

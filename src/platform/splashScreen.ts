@@ -4,8 +4,9 @@ import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
 import { reportUnhandledError } from '../utils/reportUnhandled';
 
+import type { SplashScreen } from './types';
+
 export const splashScreen = {
-  /** Keeps the launch screen up past the app's first frame; called before anything renders. */
   keep(): void {
     preventAutoHideAsync().catch(reportUnhandledError);
   },
@@ -16,4 +17,4 @@ export const splashScreen = {
       reportUnhandledError(error);
     }
   },
-};
+} satisfies SplashScreen;

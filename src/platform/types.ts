@@ -1,5 +1,7 @@
 // The contracts of the platform services. Each service has one implementation per platform
-// (sibling files `x.ts`, `x.web.ts`, `x.native.ts`), checked against these types with `satisfies`.
+// (sibling files `x.ts`, `x.web.ts`, `x.native.ts`), checked against these types with `satisfies`
+// or a declared type, and each build's importers against its own file by `npm run typecheck`.
+import type { ReactNode } from 'react';
 
 /**
  * The system the app runs on. The web build is 'web' in every browser, phone or desktop: there it
@@ -134,4 +136,37 @@ export interface PlatformFetch {
    * backs it up.
    */
   readonly appliesTimeouts?: boolean;
+}
+
+/** Tells the platform ahead of the first call which origin it will be made to. */
+export type Preconnect = (address: string) => void;
+
+/** The launch screen that covers the app until its first frame. */
+export interface SplashScreen {
+  /** Keeps the launch screen up past the app's first frame; called before anything renders. */
+  keep(): void;
+  hide(): void;
+}
+
+export interface ScreenReader {
+  /** Tells the screen reader of a text that has just been shown. */
+  announceShown(text: string): void;
+}
+
+/** How far the window's edges are covered by the system's bars, notches and rounded corners. */
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface SafeAreaProviderProps {
+  readonly children?: ReactNode;
+}
+
+/** The safe-area insets: a hook that reads them, under the one provider around the app. */
+export interface SafeArea {
+  useSafeAreaInsets(): EdgeInsets;
+  SafeAreaProvider(props: SafeAreaProviderProps): ReactNode;
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AnnouncedLayer, ShownStore } from '../utils/AnnouncedLayer';
+import { AnnouncedLayer } from '../common/AnnouncedLayer';
 import { lateModule, useLoadAhead } from '../utils/lateModule';
+import { ShownStore } from '../utils/shownStore';
 import { useStoreAfterTurn } from '../utils/store';
 
 import type * as BoxModule from './LoadingOverlayBox';

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 
-import { ToastHost } from '../utils/ToastHost';
+import { ToastHost } from '../common/ToastHost';
 import { ToastUtils } from '../utils/ToastUtils';
 
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';

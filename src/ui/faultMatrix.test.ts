@@ -28,14 +28,11 @@ import { setUpReferenceRun } from '../../test/referenceRun';
 import { leaks } from '../../test/secrets';
 import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
+import { systemTimer } from '../platform/timer';
 import type { PlatformFetch } from '../platform/types';
 import { encodePreference } from '../utils/SPUtil';
 
 import { type Addresses, LOGIN_STATUS } from './loginPageState';
-
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
 
 /** Short enough for a test; no other timer uses this delay. */
 const RECEIVE_MS = 737;
@@ -157,7 +154,8 @@ function expectNoSecretShown(): void {
 function startLogin(api: Addresses) {
   return createRealLogin({
     api,
-    client: () => new HttpClient({ fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
+    client: () =>
+      new HttpClient({ timer: systemTimer, fetch: platform, receiveTimeoutMs: RECEIVE_MS }),
   });
 }
 

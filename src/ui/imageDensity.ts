@@ -8,7 +8,7 @@
  * beyond that. A ratio the page cannot tell gets the densest.
  */
 export function densityFor(ratio: number | undefined): number {
-  // The highest density that scripts/render-images.ts writes; held inside, as the function is
+  // The highest density that scripts/renderImages.ts writes; held inside, as the function is
   // handed to the page as its text.
   const densest = 3;
   if (ratio === undefined || !Number.isFinite(ratio) || ratio <= 0) return densest;

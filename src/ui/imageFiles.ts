@@ -63,3 +63,12 @@ export function mapSites(
     ]),
   );
 }
+
+/** What the screen's first frame shows, which decides the images it draws. */
+export interface FirstFrameImages {
+  /** The selected site. */
+  readonly site: number;
+  readonly saveAccount: boolean;
+  /** Whether the window is wide enough for the picture pane. */
+  readonly picture: boolean;
+}

@@ -3,10 +3,11 @@
 // images.web.ts.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { ScreenImageSources, SiteImageTable } from './imageFiles';
+import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
 import { FORM_FILES, SITE_FILES } from './imageFiles';
 
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
+export type { FirstFrameImages } from './imageFiles';
 
 export const SITE_IMAGES: SiteImageTable = SITE_FILES;
 
@@ -14,15 +15,6 @@ export const IMAGES: ScreenImageSources = {
   ...FORM_FILES,
   picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
 };
-
-/** What the screen's first frame shows, which decides the images it draws. */
-export interface FirstFrameImages {
-  /** The selected site. */
-  readonly site: number;
-  readonly saveAccount: boolean;
-  /** Whether the window is wide enough for the picture pane. */
-  readonly picture: boolean;
-}
 
 /** The native builds draw their images from the app's own files: nothing is fetched ahead. */
 export function startLoadingImages(_first: FirstFrameImages): void {}

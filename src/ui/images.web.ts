@@ -10,11 +10,12 @@ import type { ImageSourcePropType } from 'react-native';
 import { imageAddress } from '../common/FixedImage.web';
 
 import { densityFor } from './imageDensity';
+import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
 import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
-import type * as native from './images';
 
 export { densityFor } from './imageDensity';
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
+export type { FirstFrameImages } from './imageFiles';
 
 /** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
 export function atDensity(file: ImageSourcePropType, density: number): ImageSourcePropType {
@@ -27,7 +28,7 @@ export function atDensity(file: ImageSourcePropType, density: number): ImageSour
 const DENSITY = densityFor((globalThis as { devicePixelRatio?: number }).devicePixelRatio);
 const sharp = (file: ImageSourcePropType) => atDensity(file, DENSITY);
 
-export const SITE_IMAGES = mapSites(SITE_FILES, sharp) satisfies typeof native.SITE_IMAGES;
+export const SITE_IMAGES = mapSites(SITE_FILES, sharp) satisfies SiteImageTable;
 
 export const IMAGES = {
   logo: sharp(FORM_FILES.logo),
@@ -35,14 +36,14 @@ export const IMAGES = {
   saveSelected: sharp(FORM_FILES.saveSelected),
   saveNormal: sharp(FORM_FILES.saveNormal),
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
-} satisfies typeof native.IMAGES;
+} satisfies ScreenImageSources;
 
 /**
  * Asks the browser for the image files the screen's first frame draws, without waiting for them:
  * each is fetched while the start goes on, so that the first frame finds them loaded instead of
  * drawing the form bare and its images a few frames later.
  */
-export function startLoadingImages(first: native.FirstFrameImages): void {
+export function startLoadingImages(first: FirstFrameImages): void {
   if (typeof Image !== 'function') return;
   const sources = [
     IMAGES.logo,

@@ -28,16 +28,13 @@ import { leaks } from '../../test/secrets';
 import { watchTimers } from '../../test/transportTimers';
 import { HttpClient } from '../http/base/http_client';
 import { encodeQueryComponent } from '../http/base/queryString';
+import { systemTimer } from '../platform/timer';
 import type { LaunchMode, OperatingSystem } from '../platform/types';
 import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 import { encodePreference } from '../utils/SPUtil';
 
 import { EMPTY_INPUT_NOTICE, LOGIN_STATUS } from './loginPageState';
 import { ReplyFault } from './replyFaults';
-
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
 
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 2500;
 const SEED = Number(process.env.QOV_FUZZ_SEED) || 20_260_116;
@@ -234,6 +231,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
       const records: FetchRecord[] = [];
       fetches.push({ records, script: current[name] });
       return new HttpClient({
+        timer: systemTimer,
         fetch: scriptedFetch(current[name], records),
         receiveTimeoutMs: RECEIVE_MS,
       });
@@ -382,6 +380,7 @@ describe('the address an accepted login hands to the platform', () => {
     const login = createRealLogin({
       client: (address) =>
         new HttpClient({
+          timer: systemTimer,
           fetch: scriptedFetch(replies[address] ?? []),
           receiveTimeoutMs: RECEIVE_MS,
         }),

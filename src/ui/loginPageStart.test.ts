@@ -1,18 +1,10 @@
 import { createHarness, MemoryPreferences } from '../../test/loginHarness';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
+import { collectReportedErrors } from '../../test/reportedErrors';
 
 import { RESTORE_WAIT_MS, restoredWithin, startedLoginPageState } from './loginPageStart';
 
-let reported: unknown[];
-let restoreReporter: (error: unknown) => void;
-beforeEach(() => {
-  reported = [];
-  restoreReporter = setUnhandledErrorReporter((error) => reported.push(error));
-});
-afterEach(() => {
-  setUnhandledErrorReporter(restoreReporter);
-  jest.useRealTimers();
-});
+const reported = collectReportedErrors();
+afterEach(() => jest.useRealTimers());
 
 /** Makes every read answer a little later, after other work, as a real store's reads do. */
 function slowed(preferences: MemoryPreferences): MemoryPreferences {

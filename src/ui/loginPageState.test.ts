@@ -8,8 +8,8 @@ import {
   reply,
   settle,
 } from '../../test/loginHarness';
+import { collectReportedErrors } from '../../test/reportedErrors';
 import type { OperatingSystem } from '../platform/types';
-import { setUnhandledErrorReporter } from '../utils/reportUnhandled';
 
 import {
   BACK_NOTICE,
@@ -23,13 +23,7 @@ import {
 
 const MEMBER_URL = 'https://qov.test/member/home/?token=t1';
 
-let reported: unknown[];
-let restoreReporter: (error: unknown) => void;
-beforeEach(() => {
-  reported = [];
-  restoreReporter = setUnhandledErrorReporter((error) => reported.push(error));
-});
-afterEach(() => setUnhandledErrorReporter(restoreReporter));
+const reported = collectReportedErrors();
 
 async function started(options: HarnessOptions = {}) {
   const harness = createHarness(options);

@@ -1,4 +1,3 @@
-import { TextEditingController } from '../common/textEditingValue';
 import type { RequestParams } from '../http/base/requestParams';
 import type {
   AppStateService,
@@ -14,6 +13,7 @@ import type {
 } from '../platform/types';
 import { reportUnhandledError, startUnawaited } from '../utils/reportUnhandled';
 import { Store } from '../utils/store';
+import { TextEditingController } from '../utils/textEditingValue';
 
 import { launchInBrowser, launchUniversalLinkIos } from './launch';
 import { describeFault, ReplyFault } from './replyFaults';

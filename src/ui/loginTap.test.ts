@@ -11,13 +11,10 @@ import {
 } from '../../test/fakes';
 import { createRealLogin, idle } from '../../test/realLogin';
 import { HttpClient } from '../http/base/http_client';
+import { systemTimer } from '../platform/timer';
 import type { PlatformFetch, PlatformFetchReply } from '../platform/types';
 
 import { LOGIN_STATUS } from './loginPageState';
-
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
 
 /** A fetch that notes each call and holds it until the connection is dropped. */
 function heldFetch() {
@@ -45,7 +42,9 @@ test.each([
     const credentials = new FakeCredentialStore();
     composeFakeRoot({ preferences: new FakePreferencesService(store), credentials });
     const { platform, asked, drop } = heldFetch();
-    const login = createRealLogin({ client: () => new HttpClient({ fetch: platform }) });
+    const login = createRealLogin({
+      client: () => new HttpClient({ timer: systemTimer, fetch: platform }),
+    });
     login.state.isSaveAcct = remember;
     login.type(DEMO_ACCOUNT, DEMO_PASSWORD);
 

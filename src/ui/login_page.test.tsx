@@ -184,7 +184,9 @@ describe('what screen readers and keyboards are given', () => {
     },
   );
 
-  test('in the browser the group is one Tab stop, and no radio carries a selected state', async () => {
+  // The screen's own web branch only (the props login_page.tsx picks for a browser), drawn with
+  // the phones' twins: what a browser is given is held in e2e/accessibility.test.ts.
+  test("the screen's web props make the group one Tab stop, with no radio carrying a selected state", async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     await renderLoginPage({ preferences: new MemoryPreferences({ is_save_acct: true, site: 4 }) });
     const choices = [1, 2, 3, 4, 5].map((site) => screen.getByTestId(`site-${site}`));

@@ -20,13 +20,10 @@ import { renderScreen } from '../../test/renderScreen';
 import { leaks } from '../../test/secrets';
 import { API_PATHS } from '../http/base/apiPaths';
 import { HttpClient } from '../http/base/http_client';
+import { systemTimer } from '../platform/timer';
 
 import { LoadingOverlay, LoadingOverlayHost } from './LoadingOverlay';
 import { LoginPage } from './login_page';
-
-jest.mock('../http/base/serviceSettings', () =>
-  jest.requireActual('../../test/fakes/serviceSettings'),
-);
 
 const TAPS = 50;
 /** The client's receive time-out; no other timer uses this delay. */
@@ -104,7 +101,12 @@ test.each(rows)(
         login: `${slow.url}${API_PATHS.login}`,
         recordLog: `${slow.url}${API_PATHS.recordLog}`,
       },
-      client: () => new HttpClient({ fetch: network.platform, receiveTimeoutMs: RECEIVE_MS }),
+      client: () =>
+        new HttpClient({
+          timer: systemTimer,
+          fetch: network.platform,
+          receiveTimeoutMs: RECEIVE_MS,
+        }),
       overlay: {
         show(status) {
           shows += 1;

@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
-import { TextEditingValue } from '../common/textEditingValue';
-
 import { RegexFormatter } from './RegexUtil';
+import { TextEditingValue } from './textEditingValue';
 
 const LEADING_CHARACTER = '^(\\S){1}';
 

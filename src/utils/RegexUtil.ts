@@ -1,5 +1,5 @@
-import { TextEditingValue } from '../common/textEditingValue';
-import type { TextInputFormatter } from '../common/textEditingValue';
+import { TextEditingValue } from './textEditingValue';
+import type { TextInputFormatter } from './textEditingValue';
 
 /**
  * Lets an edit of a text input through only when the edited text matches the pattern; any other

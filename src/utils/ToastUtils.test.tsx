@@ -8,7 +8,8 @@ import {
   Text,
 } from 'react-native';
 
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '../common/ToastHost';
+
 import { ToastUtils } from './ToastUtils';
 
 const NOTICE = '再按一次返回键退出应用';

@@ -1,7 +1,7 @@
 // The one way the app shows a notice: a short text that floats over the screen for a while and goes
 // by itself, the same on every platform. ToastHost draws it; this module decides what is shown.
-import type { Shown } from './AnnouncedLayer';
-import { ShownStore } from './AnnouncedLayer';
+import type { Shown } from './shownStore';
+import { ShownStore } from './shownStore';
 
 export type Notice = Shown;
 

@@ -8,6 +8,7 @@ import type {
   PreferencesService,
   OperatingSystem,
   PlatformFetch,
+  Timer,
   WindowSize,
 } from '../../src/platform/types';
 
@@ -25,6 +26,8 @@ export interface FakePlatformOptions<P extends PreferencesService, C extends Cre
   /** Whether the launcher reports each address as opened, by mode; true when not given. */
   readonly opens?: Partial<Record<LaunchMode, boolean>>;
   readonly fetch?: PlatformFetch;
+  /** The event loop's timer when not given. */
+  readonly timer?: Timer;
   readonly window?: WindowSize;
   readonly appState?: FakeAppState;
   /** Services whose making throws, as a module that fails to load would. */
@@ -89,7 +92,7 @@ export function composeFakeRoot<
       print: (line: string) => printed.push(line),
     })),
     clock: guard('clock', () => () => ({ microsecondsSinceEpoch: micros })),
-    timer: guard('timer', () => systemTimer),
+    timer: guard('timer', () => options.timer ?? systemTimer),
     appState: guard('appState', () => appState),
   };
 

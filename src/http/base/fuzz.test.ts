@@ -24,13 +24,12 @@ import {
 } from '../../../test/scriptedFetch';
 import { leaks } from '../../../test/secrets';
 import { watchTimers } from '../../../test/transportTimers';
+import { systemTimer } from '../../platform/timer';
 
 import { HttpClient } from './http_client';
 import { encodeQueryComponent } from './queryString';
 import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
-
-jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
 const RUNS = Number(process.env.QOV_FUZZ_RUNS) > 0 ? Number(process.env.QOV_FUZZ_RUNS) : 3000;
 const SOCKET_RUNS = Math.max(150, Math.round(RUNS / 20));
@@ -137,6 +136,7 @@ describe('any reply through the scripted platform', () => {
           entries.length = 0;
           const fetches: FetchRecord[] = [];
           const client = new HttpClient({
+            timer: systemTimer,
             fetch: scriptedFetch(script, fetches),
             receiveTimeoutMs: RECEIVE_MS,
           });
@@ -200,6 +200,7 @@ describe('any reply of the reference service over real sockets', () => {
           });
           const fetches: FetchRecord[] = [];
           const client = new HttpClient({
+            timer: systemTimer,
             receiveTimeoutMs: RECEIVE_MS,
             fetch: {
               manualRedirects: true,

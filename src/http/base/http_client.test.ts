@@ -12,7 +12,8 @@ import {
 } from '../../../service/referenceService.ts';
 import { startBlockedListener } from '../../../test/blockedListener';
 import { fakeServiceSettings } from '../../../test/fakes/serviceSettings';
-import { platformFetch } from '../../platform/fetch';
+import { platformFetch } from '../../platform/fetch.web';
+import { systemTimer } from '../../platform/timer';
 import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
 
 import { Api } from './api';
@@ -22,8 +23,6 @@ import { HttpException } from './http_exception';
 import { handleException, parseException } from './http_response';
 import { buildRequestParams, type RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
-
-jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
 
 // Distinctive, and different in its encoded form, so that a leak in either form is seen.
 const PASSWORD = 'Pw#秘密 2026';
@@ -37,7 +36,7 @@ beforeAll(async () => {
   service = await createReferenceService();
   fakeServiceSettings.host = service.url;
   // As the app's root does: the one client sends through the platform's fetch.
-  HttpClient.configure({ fetch: platformFetch });
+  HttpClient.configure({ fetch: platformFetch, timer: systemTimer });
 });
 
 afterAll(() => service.close());
@@ -56,7 +55,13 @@ afterEach(() => print.mockRestore());
 /** A client like the app's, with waits short enough for a test. */
 const client = (
   changes: { connectTimeoutMs?: number; receiveTimeoutMs?: number; fetch?: PlatformFetch } = {},
-): HttpClient => new HttpClient({ fetch: platformFetch, receiveTimeoutMs: 2000, ...changes });
+): HttpClient =>
+  new HttpClient({
+    timer: systemTimer,
+    fetch: platformFetch,
+    receiveTimeoutMs: 2000,
+    ...changes,
+  });
 
 const params = (account = 'demo', password = PASSWORD): RequestParams =>
   buildRequestParams({ site: 2, account, password, deviceId: 'jest-device' });

@@ -1,20 +1,23 @@
 // The app's one channel to the service: a process-wide client over one configured transport.
 // Whatever happens on the way, `get` completes with a `BaseResponse`; only a programming fault
 // passes through as a failure of the pending result.
-import type { PlatformFetch } from '../../platform/types';
+import type { PlatformFetch, Timer } from '../../platform/types';
 
 import { Api } from './api';
 import { handleException, handleResponse, isRecoverableFailure } from './http_response';
 import { MyHttpInterceptor } from './my_http_Interceptor';
 import type { RequestParams } from './requestParams';
 import type { BaseResponse } from './response_model';
-import { CancelHandle, Transport, type TransportOptions } from './transport';
+import { Transport, type TransportOptions } from './transport';
+import { CancelHandle } from './transportMessages';
 
 const SECONDS_30 = 30_000;
 
 /** What a client is made from. The app's waits are fixed; a test may choose shorter ones. */
 export interface HttpClientParts {
   readonly fetch: PlatformFetch;
+  /** The root's timer, for the transport's time-outs. */
+  readonly timer: Timer;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }
@@ -27,7 +30,8 @@ const NOT_COMPOSED: PlatformFetch = {
 export class HttpClient {
   /** The parts of this run and the client made from them, replaced together by `configure`. */
   private static _current: { readonly parts: HttpClientParts; instance?: HttpClient } = {
-    parts: { fetch: NOT_COMPOSED },
+    // Its requests fail before anything is timed.
+    parts: { fetch: NOT_COMPOSED, timer: () => () => undefined },
   };
 
   /** Passed with every request; nothing in the app triggers it. */
@@ -44,7 +48,7 @@ export class HttpClient {
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
     };
-    this._transport = new Transport(options, parts.fetch);
+    this._transport = new Transport(options, parts.fetch, parts.timer);
     this._transport.hooks.push(new MyHttpInterceptor());
     this._cancelHandle = new CancelHandle();
     this._normal();

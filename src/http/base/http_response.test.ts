@@ -1,7 +1,7 @@
 import { HttpException } from './http_exception';
 import { handleResponse, identityHashOf, parseException } from './http_response';
 import { BaseResponse } from './response_model';
-import { TransportFailure, TransportFailureKind, type TransportReply } from './transport';
+import { TransportFailure, TransportFailureKind, type TransportReply } from './transportMessages';
 
 const reply = (status: number, statusText: string, data?: unknown): TransportReply => ({
   status,

@@ -4,7 +4,7 @@ import { LogUtil } from '../../utils/log_util';
 
 import { HttpException } from './http_exception';
 import { BaseResponse } from './response_model';
-import { TransportFailure, TransportFailureKind, type TransportReply } from './transport';
+import { TransportFailure, TransportFailureKind, type TransportReply } from './transportMessages';
 
 /** The failures that end as a `BaseResponse`: the transport's and the app's own. */
 export type RecoverableFailure = HttpException | TransportFailure;

@@ -2,14 +2,13 @@
 // every failure the transport reports is logged once it has been passed on.
 import { LogUtil } from '../../utils/log_util';
 
+import { type HookHandler, TransportHooks } from './transportHooks';
 import {
-  type HookHandler,
   qualifiedKindName,
   type TransportFailure,
-  TransportHooks,
   type TransportReply,
   type TransportRequest,
-} from './transport';
+} from './transportMessages';
 
 export class MyHttpInterceptor extends TransportHooks {
   override onRequest(request: TransportRequest, handler: HookHandler<TransportRequest>): void {

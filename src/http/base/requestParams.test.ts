@@ -15,8 +15,6 @@ import {
   timestampOf,
 } from './requestParams';
 
-jest.mock('./serviceSettings', () => jest.requireActual('../../../test/fakes/serviceSettings'));
-
 /**
  * A clock reading at a fixed instant, written with its offset from UTC, with extra microseconds
  * inside the second. The suites run in Pacific/Kiritimati (jest.config.js), fourteen hours east
@@ -307,7 +305,8 @@ describe('Api', () => {
 
   it('keeps each address from its first use', () => {
     const first = Api.login;
-    const settings = jest.requireMock<{ fakeServiceSettings: { host: string } }>(
+    // The stand-in every suite reads for ./serviceSettings (see jest.config.js).
+    const settings = jest.requireActual<{ fakeServiceSettings: { host: string } }>(
       './serviceSettings',
     ).fakeServiceSettings;
     settings.host = 'https://other.example';

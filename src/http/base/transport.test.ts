@@ -1,23 +1,25 @@
 import { PLATFORM_ERRORS } from '../../../test/scriptedFetch';
 import { standardReasonPhrase } from '../../../test/standardReasonPhrases';
-import type { PlatformFetch, PlatformFetchInit, PlatformFetchReply } from '../../platform/types';
+import { systemTimer } from '../../platform/timer';
+import type {
+  PlatformFetch,
+  PlatformFetchInit,
+  PlatformFetchReply,
+  Timer,
+} from '../../platform/types';
 
+import { kindOfPlatformFailure } from './platformFailures';
 import { reasonPhraseOf } from './reasonPhrases';
+import { decodeBody, namesJson, Transport, type TransportOptions } from './transport';
+import { type HookHandler, TransportHooks } from './transportHooks';
 import {
   CancelHandle,
-  decodeBody,
-  type HookHandler,
-  kindOfPlatformFailure,
-  namesJson,
   qualifiedKindName,
-  Transport,
   TransportFailure,
   TransportFailureKind,
-  TransportHooks,
-  type TransportOptions,
   type TransportReply,
   type TransportRequest,
-} from './transport';
+} from './transportMessages';
 
 const options = (changes: Partial<TransportOptions> = {}): TransportOptions => ({
   baseUrl: 'https://qov.example',
@@ -188,7 +190,7 @@ const hanging = (_url: string, init: PlatformFetchInit): Promise<never> =>
 describe('Transport', () => {
   it('sends a GET with the content type, the query and the cancellation signal', async () => {
     const { platform, asked } = fakeFetch(() => ({ body: '{"a":1}' }));
-    const reply = await new Transport(options(), platform).get('/path/', {
+    const reply = await new Transport(options(), platform, systemTimer).get('/path/', {
       queryParameters: new Map<string, string | number | null>([
         ['Site', 1],
         ['Account', 'a b'],
@@ -207,7 +209,7 @@ describe('Transport', () => {
 
   it('sends an absolute address unchanged, without the base address', async () => {
     const { platform, asked } = fakeFetch(() => ({}));
-    await new Transport(options(), platform).get('http://127.0.0.1:1/x/');
+    await new Transport(options(), platform, systemTimer).get('http://127.0.0.1:1/x/');
     expect(asked[0]!.url).toBe('http://127.0.0.1:1/x/');
   });
 
@@ -217,7 +219,9 @@ describe('Transport', () => {
     ['a file address', 'file://', '/etc/hosts'],
   ])('fetches nothing for %s, and fails as "unknown"', async (_name, baseUrl, path) => {
     const { platform, asked } = fakeFetch(() => ({}));
-    const failure = await failureOf(new Transport(options({ baseUrl }), platform).get(path));
+    const failure = await failureOf(
+      new Transport(options({ baseUrl }), platform, systemTimer).get(path),
+    );
     expect([failure.kind, failure.message, asked]).toEqual([
       TransportFailureKind.unknown,
       undefined,
@@ -227,7 +231,7 @@ describe('Transport', () => {
 
   it('puts the standard reason phrase where the platform gives none', async () => {
     const { platform } = fakeFetch(() => ({ status: 500, statusText: '' }));
-    const failure = await failureOf(new Transport(options(), platform).get('/x/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/x/'));
     expect(failure.kind).toBe(TransportFailureKind.badResponse);
     expect(failure.reply?.statusText).toBe('Internal Server Error');
     expect(failure.message).not.toContain('qov.example');
@@ -254,14 +258,14 @@ describe('Transport', () => {
       },
     };
     const failure = await failureOf(
-      new Transport(options({ receiveTimeoutMs: 30 }), platform).get('/x/'),
+      new Transport(options({ receiveTimeoutMs: 30 }), platform, systemTimer).get('/x/'),
     );
     expect(failure.kind).toBe(TransportFailureKind.receiveTimeout);
   });
 
   it('fails a broken JSON body of an accepted reply as "unknown", without a message', async () => {
     const { platform } = fakeFetch(() => ({ body: '{"code":' }));
-    const failure = await failureOf(new Transport(options(), platform).get('/x/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/x/'));
     expect([failure.kind, failure.message]).toEqual([TransportFailureKind.unknown, undefined]);
   });
 
@@ -271,7 +275,7 @@ describe('Transport', () => {
       statusText: 'Bad Gateway',
       body: '<html>',
     }));
-    const failure = await failureOf(new Transport(options(), platform).get('/x/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/x/'));
     expect(failure.kind).toBe(TransportFailureKind.badResponse);
     expect(failure.reply).toEqual({ status: 502, statusText: 'Bad Gateway', data: undefined });
   });
@@ -284,11 +288,15 @@ describe('Transport', () => {
       sent();
       return hanging(url, init);
     });
-    const pending = new Transport(options(), platform).get('/x/', { cancelHandle: handle });
+    const pending = new Transport(options(), platform, systemTimer).get('/x/', {
+      cancelHandle: handle,
+    });
     await sending;
     handle.cancel();
     expect((await failureOf(pending)).kind).toBe(TransportFailureKind.cancel);
-    const later = new Transport(options(), platform).get('/x/', { cancelHandle: handle });
+    const later = new Transport(options(), platform, systemTimer).get('/x/', {
+      cancelHandle: handle,
+    });
     expect((await failureOf(later)).kind).toBe(TransportFailureKind.cancel);
     expect(asked).toHaveLength(1);
   });
@@ -306,7 +314,7 @@ describe('redirects the transport follows itself', () => {
     ['an http address in capitals', 'HTTP://other.example/z/', 'http://other.example/z/'],
   ])('follows one to %s', async (_name, location, followed) => {
     const { platform, asked } = redirectTo(location);
-    const reply = await new Transport(options(), platform).get('/start/');
+    const reply = await new Transport(options(), platform, systemTimer).get('/start/');
     expect(reply.data).toEqual({ code: 0 });
     expect(asked.map((a) => a.url)).toEqual(['https://qov.example/start/', followed]);
   });
@@ -320,7 +328,7 @@ describe('redirects the transport follows itself', () => {
     ['a malformed address', 'http://['],
   ])('fails one to %s as "unknown", never as a reply', async (_name, location) => {
     const { platform, asked } = redirectTo(location);
-    const failure = await failureOf(new Transport(options(), platform).get('/start/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/start/'));
     expect([failure.kind, failure.message, failure.reply]).toEqual([
       TransportFailureKind.unknown,
       undefined,
@@ -334,7 +342,7 @@ describe('redirects the transport follows itself', () => {
       status: 307,
       headers: { location: '/again/' },
     }));
-    const failure = await failureOf(new Transport(options(), platform).get('/x/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/x/'));
     expect([failure.kind, failure.message]).toEqual([TransportFailureKind.unknown, undefined]);
     expect(asked).toHaveLength(6);
     expect(asked[5]!.url).toBe('https://qov.example/again/');
@@ -342,7 +350,7 @@ describe('redirects the transport follows itself', () => {
 
   it('gives a 3xx without a location as a refused reply', async () => {
     const { platform } = fakeFetch(() => ({ status: 302, statusText: 'Found' }));
-    const failure = await failureOf(new Transport(options(), platform).get('/x/'));
+    const failure = await failureOf(new Transport(options(), platform, systemTimer).get('/x/'));
     expect([failure.kind, failure.reply?.status]).toEqual([TransportFailureKind.badResponse, 302]);
   });
 
@@ -352,7 +360,7 @@ describe('redirects the transport follows itself', () => {
       headers: { location: '/again/' },
     }));
     const failure = await failureOf(
-      new Transport(options(), { ...platform, manualRedirects: false }).get('/x/'),
+      new Transport(options(), { ...platform, manualRedirects: false }, systemTimer).get('/x/'),
     );
     expect(failure.reply?.status).toBe(302);
     expect(asked[0]!.init.redirect).toBe('follow');
@@ -360,6 +368,46 @@ describe('redirects the transport follows itself', () => {
 });
 
 describe('the time-outs', () => {
+  /** A timer that fires only when told to, recording each wait it is asked for. */
+  const handTimer = () => {
+    const waits: { ms: number; fire: () => void; stopped: boolean }[] = [];
+    const timer: Timer = (ms, callback) => {
+      const wait = { ms, fire: callback, stopped: false };
+      waits.push(wait);
+      return () => {
+        wait.stopped = true;
+      };
+    };
+    return { timer, waits };
+  };
+
+  test.each([
+    ['a platform that times nothing', false, [60]],
+    ['a platform that applies them', true, [210]],
+  ])('are timed by the timer the transport is given, for %s', async (_name, applies, asked) => {
+    const { timer, waits } = handTimer();
+    const { platform } = fakeFetch(hanging);
+    const pending = new Transport(
+      options(timed),
+      { ...platform, appliesTimeouts: applies },
+      timer,
+    ).get('/x/');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(waits.map((wait) => wait.ms)).toEqual(asked);
+    waits[0]!.fire();
+    const failure = await failureOf(pending);
+    expect(TransportFailureKind[failure.kind]).toBe('receiveTimeout');
+    expect(waits[0]!.stopped).toBe(true);
+  });
+
+  test('stop the given timer once the whole reply is in', async () => {
+    const { timer, waits } = handTimer();
+    const { platform } = fakeFetch(() => ({ body: '{}' }));
+    await new Transport(options(timed), platform, timer).get('/x/');
+    expect(waits.length).toBeGreaterThan(0);
+    expect(waits.every((wait) => wait.stopped)).toBe(true);
+  });
+
   const timed = { connectTimeoutMs: 150, receiveTimeoutMs: 60 };
 
   // The timers run on a fake clock that moves a millisecond at a time while the call is open, so a
@@ -386,7 +434,9 @@ describe('the time-outs', () => {
 
   it('end the wait for the reply with the own timer where the platform times nothing', async () => {
     const { platform } = fakeFetch(hanging);
-    const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+    const { kind, ms } = await elapsed(
+      new Transport(options(timed), platform, systemTimer).get('/x/'),
+    );
     expect(kind).toBe('receiveTimeout');
     expect(ms).toBeGreaterThanOrEqual(55);
     expect(ms).toBeLessThan(140);
@@ -413,13 +463,21 @@ describe('the time-outs', () => {
           });
         }),
     );
-    const transport = new Transport(options(timed), { ...platform, appliesTimeouts: true });
+    const transport = new Transport(
+      options(timed),
+      { ...platform, appliesTimeouts: true },
+      systemTimer,
+    );
     expect((await elapsed(transport.get('/x/'))).kind).toBe('connectionTimeout');
   });
 
   it('back up a platform that applies them, once both have run out', async () => {
     const { platform } = fakeFetch(hanging);
-    const transport = new Transport(options(timed), { ...platform, appliesTimeouts: true });
+    const transport = new Transport(
+      options(timed),
+      { ...platform, appliesTimeouts: true },
+      systemTimer,
+    );
     const { kind, ms } = await elapsed(transport.get('/x/'));
     expect(kind).toBe('receiveTimeout');
     expect(ms).toBeGreaterThanOrEqual(timed.connectTimeoutMs + timed.receiveTimeoutMs - 5);
@@ -451,7 +509,9 @@ describe('the time-outs', () => {
           arrayBuffer: () => Promise.reject(new Error('read as a stream')),
         }),
       };
-      const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+      const { kind, ms } = await elapsed(
+        new Transport(options(timed), platform, systemTimer).get('/x/'),
+      );
       expect(kind).toBe('receiveTimeout');
       expect(ms).toBeGreaterThanOrEqual(timed.connectTimeoutMs + timed.receiveTimeoutMs - 5);
       expect(ms).toBeLessThan(timed.connectTimeoutMs + timed.receiveTimeoutMs + 40);
@@ -475,7 +535,9 @@ describe('the time-outs', () => {
         arrayBuffer: () => Promise.reject(new Error('read as a stream')),
       }),
     };
-    const { kind, ms } = await elapsed(new Transport(options(timed), platform).get('/x/'));
+    const { kind, ms } = await elapsed(
+      new Transport(options(timed), platform, systemTimer).get('/x/'),
+    );
     expect(kind).toBe('receiveTimeout');
     expect(ms).toBeLessThan(timed.connectTimeoutMs);
   });
@@ -504,7 +566,7 @@ describe('the hook pipeline', () => {
       order.push('fetch');
       return {};
     });
-    const transport = new Transport(options(), platform);
+    const transport = new Transport(options(), platform, systemTimer);
     transport.hooks.push(record(order, 'first'), record(order, 'second'));
     await transport.get('/x/');
     expect(order).toEqual([
@@ -519,7 +581,7 @@ describe('the hook pipeline', () => {
   it('runs the error hooks in order, and each has its say before the failure goes on', async () => {
     const order: string[] = [];
     const { platform } = fakeFetch(() => ({ status: 404, statusText: 'Not Found' }));
-    const transport = new Transport(options(), platform);
+    const transport = new Transport(options(), platform, systemTimer);
     transport.hooks.push(record(order, 'first'), record(order, 'second'));
     const failure = await failureOf(transport.get('/x/'));
     order.push('caller');
@@ -535,7 +597,7 @@ describe('the hook pipeline', () => {
 
   it('passes on what a hook hands on in place of the item it was given', async () => {
     const { platform, asked } = fakeFetch(() => ({ body: '{"a":1}' }));
-    const transport = new Transport(options(), platform);
+    const transport = new Transport(options(), platform, systemTimer);
     transport.hooks.push(
       new (class extends TransportHooks {
         override onRequest(request: TransportRequest, h: HookHandler<TransportRequest>): void {
@@ -567,7 +629,7 @@ describe('the hook pipeline', () => {
   ] as const)('with %s, hands the request to fetch before the caller goes on', async (_, hooks) => {
     const order: string[] = [];
     const { platform, asked } = fakeFetch(() => ({}));
-    const transport = new Transport(options(), platform);
+    const transport = new Transport(options(), platform, systemTimer);
     hooks.forEach((when, index) => transport.hooks.push(passing(order, `hook ${index}`, when)));
     const pending = transport.get('/x/');
     // Nothing queued behind the call (a store's write, a redraw) runs before the request leaves.
@@ -586,7 +648,7 @@ describe('the hook pipeline', () => {
         order.push('fetch');
         return {};
       });
-      const transport = new Transport(options(), platform);
+      const transport = new Transport(options(), platform, systemTimer);
       transport.hooks.push(
         passing(order, 'first', 'now'),
         passing(order, 'second', when),
@@ -623,7 +685,7 @@ describe('the hook pipeline', () => {
     'fails the call, never the caller, when a request hook %s before passing on',
     async (_, Hook) => {
       const { platform, asked } = fakeFetch(() => ({}));
-      const transport = new Transport(options(), platform);
+      const transport = new Transport(options(), platform, systemTimer);
       transport.hooks.push(new Hook());
       let pending: Promise<unknown> = Promise.resolve();
       expect(() => {
@@ -636,7 +698,7 @@ describe('the hook pipeline', () => {
 
   it('lets a programming fault in a hook through unchanged', async () => {
     const { platform } = fakeFetch(() => ({}));
-    const transport = new Transport(options(), platform);
+    const transport = new Transport(options(), platform, systemTimer);
     const fault = new TypeError('a fault');
     transport.hooks.push(
       new (class extends TransportHooks {

@@ -4,6 +4,10 @@
 // anything else that goes wrong passes through as a programming fault. Its own failure messages
 // never hold the request address: the query carries the password.
 //
+// A call's phases: its request through the hooks (transportHooks.ts), the exchange with fetch
+// under the timers, the reply or the failure back through the hooks; a failure of fetch itself is
+// named by what the platform said (platformFailures.ts).
+//
 // Time-outs. fetch cannot tell the opening of a connection from the wait for the reply, so the
 // transport's own timer runs from the hand-over to fetch for the receive time-out, and so also
 // bounds a connection that does not open; running out is a `receiveTimeout`, as is a body that
@@ -19,30 +23,20 @@
 // `receiveTimeout`. A body larger than `MAX_BODY_BYTES` is never read whole: an announced length
 // over it ends the call before the body is read, a stream that grows past it is cancelled there;
 // for an accepted status either is an "other failure", as a broken body is.
-import type { PlatformFetch, PlatformFetchReply } from '../../platform/types';
+import type { PlatformFetch, PlatformFetchReply, Timer } from '../../platform/types';
 
+import { kindOfPlatformFailure, ownFailure } from './platformFailures';
 import { withQuery } from './queryString';
 import { reasonPhraseOf } from './reasonPhrases';
 import type { RequestParams } from './requestParams';
-
-/** The kinds of failure, in this order. The transport never reports the two marked "never". */
-export enum TransportFailureKind {
-  connectionTimeout,
-  sendTimeout,
-  receiveTimeout,
-  /** Never: certificate problems are `unknown` here. */
-  badCertificate,
-  badResponse,
-  cancel,
-  /** Never: connection problems are `unknown` here. */
-  connectionError,
-  unknown,
-}
-
-/** "TransportFailureKind.badResponse" and the like: the form the error log writes. */
-export function qualifiedKindName(kind: TransportFailureKind): string {
-  return `TransportFailureKind.${TransportFailureKind[kind]}`;
-}
+import { type TransportHooks, runHooks } from './transportHooks';
+import {
+  type CancelHandle,
+  TransportFailure,
+  TransportFailureKind,
+  type TransportReply,
+  type TransportRequest,
+} from './transportMessages';
 
 export interface TransportOptions {
   /** Put in front of an address that does not begin with http:// or https://. */
@@ -56,111 +50,6 @@ export interface TransportOptions {
   validateStatus: (status: number) => boolean;
   /** Followed by the transport where the platform hands redirects back to it. */
   maxRedirects: number;
-}
-
-/** The cancellation handle that requests can be given. */
-export class CancelHandle {
-  private readonly _controller = new AbortController();
-
-  get signal(): AbortSignal {
-    return this._controller.signal;
-  }
-
-  cancel(): void {
-    this._controller.abort();
-  }
-}
-
-export interface TransportRequest {
-  readonly method: 'GET';
-  /** The address as given: absolute, or relative to the base address. */
-  readonly path: string;
-  readonly queryParameters: RequestParams;
-  readonly headers: Record<string, string>;
-  readonly cancelHandle: CancelHandle | undefined;
-}
-
-export interface TransportReply<T = unknown> {
-  readonly status: number;
-  /** The reason phrase as sent, or the standard one for the status where none was given. */
-  readonly statusText: string;
-  /** The decoded body: a JSON value, a text, or absent for an empty JSON body. */
-  readonly data: T | undefined;
-}
-
-/** A failure that the transport reports. */
-export class TransportFailure {
-  readonly kind: TransportFailureKind;
-  /** The transport's own message; never holds the request address. */
-  readonly message: string | undefined;
-  /** For `badResponse`: the refused reply. */
-  readonly reply: TransportReply | undefined;
-
-  constructor(
-    kind: TransportFailureKind,
-    details: { message?: string; reply?: TransportReply } = {},
-  ) {
-    this.kind = kind;
-    this.message = details.message;
-    this.reply = details.reply;
-  }
-}
-
-/** The continuation a hook is handed. */
-export interface HookHandler<T> {
-  /** Passes the item on to the next hook, and after the last hook to the next step. */
-  next(item: T): void;
-}
-
-/** The hook base: each hook passes its item on unchanged unless a subclass says otherwise. */
-export class TransportHooks {
-  onRequest(request: TransportRequest, handler: HookHandler<TransportRequest>): void {
-    handler.next(request);
-  }
-
-  onResponse(reply: TransportReply, handler: HookHandler<TransportReply>): void {
-    handler.next(reply);
-  }
-
-  onError(failure: TransportFailure, handler: HookHandler<TransportFailure>): void {
-    handler.next(failure);
-  }
-}
-
-/**
- * Runs the hooks in order on one item, each on what the one before passed on. An item passed
- * on is taken up after its hook has returned, so whatever a hook does after passing it on
- * happens before the next step. Hooks that pass their item on before returning are run at once,
- * without waiting for a later turn: a request whose hooks all do so is handed to fetch within
- * the caller's own turn, before any other pending work of the page.
- */
-function runHooks<T>(
-  hooks: readonly TransportHooks[],
-  first: T,
-  call: (hook: TransportHooks, item: T, handler: HookHandler<T>) => unknown,
-): T | Promise<T> {
-  let item = first;
-  for (const [index, hook] of hooks.entries()) {
-    let passed: { readonly item: T } | undefined;
-    let later: ((next: T) => void) | undefined;
-    const result = call(hook, item, {
-      next: (next) => {
-        if (later !== undefined) later(next);
-        else passed ??= { item: next };
-      },
-    });
-    if (passed === undefined) {
-      const rest = hooks.slice(index + 1);
-      return new Promise<T>((next, fail) => {
-        later = next;
-        if (result instanceof Promise) result.catch(fail);
-      }).then((next) => runHooks(rest, next, call));
-    }
-    // A hook that passed its item on and then failed has no say any more, as before.
-    if (result instanceof Promise) result.catch(() => undefined);
-    item = passed.item;
-  }
-  return item;
 }
 
 /** application/json, text/json and any type ending in +json name JSON. */
@@ -181,55 +70,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): unkno
   }
   return text();
 }
-
-// What each platform says when its own time-out ends an exchange:
-// - Node's fetch (undici) gives codes, on the error or its causes.
-// - Android's OkHttp, through expo/fetch, gives the Java exception as text, which is never
-//   translated: "java.net.SocketTimeoutException: failed to connect to <host> (port 443) from
-//   <address> after 30000ms" when the socket does not connect in time, "SSL handshake timed
-//   out" when the secure handshake that opens the connection stalls, and "timeout" (OkHttp's
-//   own) or "Read timed out" (the socket's) when the reply stops arriving. A body that fails
-//   later carries the bare message, without the class name.
-// - iOS hands expo/fetch only the error's description, translated into the phone's language,
-//   without its code; nothing there is read as a time-out.
-const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
-const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
-const OKHTTP_CONNECT_TIMEOUT =
-  /\bSocketTimeoutException: (?:failed to connect to .* after \d+ms|SSL handshake timed out)/;
-const OKHTTP_RECEIVE_TIMEOUT = /(?:^|\bSocketTimeoutException: )(?:timeout|Read timed out)(?::|$)/;
-
-/** How a failure of the platform's fetch is reported, by what the platform says. */
-export function kindOfPlatformFailure(error: unknown): TransportFailureKind {
-  const seen: unknown[] = [];
-  for (let link = error; typeof link === 'object' && link !== null;) {
-    if (seen.includes(link)) break;
-    seen.push(link);
-    const { code, cause } = link as { code?: unknown; cause?: unknown };
-    if (typeof code === 'string' && CONNECT_TIMEOUT_CODES.has(code)) {
-      return TransportFailureKind.connectionTimeout;
-    }
-    if (typeof code === 'string' && RECEIVE_TIMEOUT_CODES.has(code)) {
-      return TransportFailureKind.receiveTimeout;
-    }
-    link = cause;
-  }
-  const given = typeof error === 'object' && error !== null ? (error as { message?: unknown }) : {};
-  const message =
-    typeof given.message === 'string' ? given.message.replace(/^fetch failed: /, '') : '';
-  if (OKHTTP_CONNECT_TIMEOUT.test(message)) return TransportFailureKind.connectionTimeout;
-  if (OKHTTP_RECEIVE_TIMEOUT.test(message)) return TransportFailureKind.receiveTimeout;
-  return TransportFailureKind.unknown;
-}
-
-const OWN_MESSAGES: Partial<Record<TransportFailureKind, string>> = {
-  [TransportFailureKind.connectionTimeout]:
-    'The connection to the service could not be opened in time.',
-  [TransportFailureKind.receiveTimeout]: 'The reply from the service did not arrive in time.',
-  [TransportFailureKind.cancel]: 'The request was cancelled.',
-};
-
-const ownFailure = (kind: TransportFailureKind): TransportFailure =>
-  new TransportFailure(kind, { message: OWN_MESSAGES[kind] });
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -290,10 +130,12 @@ export class Transport {
   /** Run in the order they were added. */
   readonly hooks: TransportHooks[] = [];
   private readonly _platform: PlatformFetch;
+  private readonly _timer: Timer;
 
-  constructor(options: TransportOptions, platform: PlatformFetch) {
+  constructor(options: TransportOptions, platform: PlatformFetch, timer: Timer) {
     this.options = options;
     this._platform = platform;
+    this._timer = timer;
   }
 
   /**
@@ -390,11 +232,12 @@ export class Transport {
       abortedBy ??= kind;
       controller.abort();
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopTimer: (() => void) | undefined;
     const startTimer = (ms: number): void => {
-      clearTimeout(timer);
-      const left = Math.max(0, deadline - performance.now());
-      timer = setTimeout(() => abort(TransportFailureKind.receiveTimeout), Math.min(ms, left));
+      stopTimer?.();
+      // Whole milliseconds, as timers count: the call's first wait is the deadline itself.
+      const left = Math.max(0, Math.ceil(deadline - performance.now()));
+      stopTimer = this._timer(Math.min(ms, left), () => abort(TransportFailureKind.receiveTimeout));
     };
     const onCancel = (): void => abort(TransportFailureKind.cancel);
     cancelSignal?.addEventListener('abort', onCancel);
@@ -410,7 +253,7 @@ export class Transport {
       });
       const location = reply.headers.get('location');
       if (manualRedirects && REDIRECT_STATUSES.has(reply.status) && location !== null) {
-        clearTimeout(timer);
+        stopTimer?.();
         // The redirect's own body is of no interest.
         await reply.body?.cancel().catch(() => undefined);
         return { location };
@@ -419,7 +262,7 @@ export class Transport {
     } catch (error) {
       throw ownFailure(abortedBy ?? kindOfPlatformFailure(error));
     } finally {
-      clearTimeout(timer);
+      stopTimer?.();
       cancelSignal?.removeEventListener('abort', onCancel);
     }
     // Some platforms end an aborted body quietly instead of failing the read; what arrived by
