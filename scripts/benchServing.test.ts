@@ -58,10 +58,10 @@ describe('serveDeployed', () => {
   });
 
   test.each([
-    ['a digest-named script', '/_expo/static/js/index-1.js', 'max-age=31536000'],
+    ['a digest-named script', '/_expo/static/js/index-1.js', 'public, max-age=31536000, immutable'],
     ['the page', '/', 'no-cache'],
     ['the page at a route', '/some/route', 'no-cache'],
-    ['an image', '/logo.png', undefined],
+    ['a file without a digest', '/logo.png', 'public, max-age=3600'],
   ])('%s carries the example cache header', async (_, path, cacheControl) => {
     const reply = await get(`${server.url}${path}`, { 'accept-encoding': 'gzip' });
     expect(reply.status).toBe(200);

@@ -17,6 +17,8 @@ import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { gzipSync } from 'node:zlib';
 
+import { exampleCacheHeaders } from './staticServer.ts';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -31,22 +33,6 @@ const TYPES: Record<string, string> = {
 
 /** What is sent compressed: text. PNGs and fonts are compressed already. */
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg']);
-
-const YEAR_S = 365 * 24 * 60 * 60;
-
-/** The example's cache headers for a path and the file served for it. */
-export function deployedCacheHeaders(path: string, served: string): OutgoingHttpHeaders {
-  if (path.startsWith('/_expo/static/')) {
-    return {
-      'Cache-Control': `max-age=${YEAR_S}`,
-      Expires: new Date(Date.now() + YEAR_S * 1000).toUTCString(),
-    };
-  }
-  if (served.endsWith(`${sep}index.html`)) {
-    return { 'Cache-Control': 'no-cache', Expires: 'Thu, 01 Jan 1970 00:00:01 GMT' };
-  }
-  return {};
-}
 
 /** Whether a request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -147,7 +133,7 @@ export async function serveDeployed(root: string, certificate: Certificate): Pro
       const type = extname(served);
       const headers: OutgoingHttpHeaders = {
         'Content-Type': TYPES[type] ?? 'application/octet-stream',
-        ...deployedCacheHeaders(path, served),
+        ...exampleCacheHeaders(path, served),
       };
       if (COMPRESSED.has(type)) headers.Vary = 'Accept-Encoding';
       if (COMPRESSED.has(type) && acceptsGzip(request.headers['accept-encoding'])) {

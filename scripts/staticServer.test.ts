@@ -14,6 +14,11 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(root, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1);');
   writeFileSync(join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(root, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(
+    join(root, 'assets', 'imgs', 'logo.0123456789abcdef0123456789abcdef@3x.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  );
   server = await serveDirectory(root, 0, { 'Content-Security-Policy': "default-src 'self'" });
 });
 afterAll(async () => {
@@ -103,22 +108,26 @@ describe('the static server', () => {
   it('has every file fetched again unless told to cache as the example does', async () => {
     const example = await serveDirectory(root, 0, {}, 'example');
     try {
-      const cases: [string, string, string | null, string | null][] = [
-        ['/', `${server.url}/`, 'no-store', null],
-        ['/', `${example.url}/`, 'no-cache', 'Thu, 01 Jan 1970 00:00:01 GMT'],
-        ['a route', `${example.url}/member/login`, 'no-cache', 'Thu, 01 Jan 1970 00:00:01 GMT'],
-        ['a built file', `${example.url}/_expo/static/js/index-1.js`, 'max-age=31536000', 'a year'],
-        ['a picture', `${example.url}/logo.png`, null, null],
+      // As deploy/nginx.conf's cache map has them.
+      const cases: [string, string, string | null][] = [
+        ['/', `${server.url}/`, 'no-store'],
+        ['/', `${example.url}/`, 'no-cache'],
+        ['a route', `${example.url}/member/login`, 'no-cache'],
+        [
+          'a built file',
+          `${example.url}/_expo/static/js/index-1.js`,
+          'public, max-age=31536000, immutable',
+        ],
+        [
+          'a named asset',
+          `${example.url}/assets/imgs/logo.0123456789abcdef0123456789abcdef@3x.png`,
+          'public, max-age=31536000, immutable',
+        ],
+        ['a file without a digest', `${example.url}/logo.png`, 'public, max-age=3600'],
       ];
-      for (const [what, url, cacheControl, expires] of cases) {
+      for (const [what, url, cacheControl] of cases) {
         const res = await fetch(url);
-        const sent = res.headers.get('expires');
-        const inAYear = sent !== null && Math.abs(Date.parse(sent) - Date.now() - 31536e6) < 60_000;
-        expect([what, res.headers.get('cache-control'), inAYear ? 'a year' : sent]).toEqual([
-          what,
-          cacheControl,
-          expires,
-        ]);
+        expect([what, res.headers.get('cache-control')]).toEqual([what, cacheControl]);
       }
     } finally {
       await example.close();

@@ -29,26 +29,32 @@ export interface StaticServer {
 
 /**
  * How files may be kept by the browser. 'none' (the default) has every file fetched again, so a
- * test always runs the build it just made. 'example' sends what deploy/nginx.conf sends: the
- * digest-named files kept a year, the page revalidated, other files without a word; a page
+ * test always runs the build it just made. 'example' sends what deploy/nginx.conf sends
+ * (`exampleCacheHeaders`); a page
  * served so may also be kept in the browser's back-forward cache, as members meet it.
  */
 export type Caching = 'none' | 'example';
 
-const YEAR_S = 365 * 24 * 60 * 60;
+const YEAR = 'public, max-age=31536000, immutable';
+// An asset's name carries the digest of its content, with its density before the extension.
+const DIGEST_ASSET = /^\/assets\/.+\.[0-9a-f]{32}(@[0-9]+x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * What deploy/nginx.conf's cache map sends for a path and the file served for it: the files with a
+ * digest in their names kept a year, the page (and the routes it answers) revalidated, the rest an
+ * hour.
+ */
+export function exampleCacheHeaders(path: string, served: string): OutgoingHttpHeaders {
+  if (served.endsWith(`${sep}index.html`)) return { 'Cache-Control': 'no-cache' };
+  if (path.startsWith('/_expo/static/') || DIGEST_ASSET.test(path)) {
+    return { 'Cache-Control': YEAR };
+  }
+  return { 'Cache-Control': 'public, max-age=3600' };
+}
 
 function cacheHeaders(caching: Caching, path: string, served: string): OutgoingHttpHeaders {
   if (caching === 'none') return { 'Cache-Control': 'no-store' };
-  if (path.startsWith('/_expo/static/')) {
-    return {
-      'Cache-Control': `max-age=${YEAR_S}`,
-      Expires: new Date(Date.now() + YEAR_S * 1000).toUTCString(),
-    };
-  }
-  if (served.endsWith(`${sep}index.html`)) {
-    return { 'Cache-Control': 'no-cache', Expires: 'Thu, 01 Jan 1970 00:00:01 GMT' };
-  }
-  return {};
+  return exampleCacheHeaders(path, served);
 }
 
 /**

@@ -267,10 +267,21 @@ describe("the device's own services, each loaded inside its own guard", () => {
     const { root, lines } = startWithBroken('expo-secure-store', 'ios');
     expect(lines).toEqual([]);
     expect(root.registry.names()).toEqual(IOS);
-    const preferences = root.loginPage.preferences();
-    await expect(preferences.setString('psw', 'pw')).rejects.toThrow('expo-secure-store');
-    await preferences.setString('acct', 'mei');
-    await expect(preferences.getAcct()).resolves.toBe('mei');
+    const printed: string[] = [];
+    const print = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      printed.push(line);
+    });
+    try {
+      const preferences = root.loginPage.preferences();
+      await expect(preferences.setString('psw', 'pw')).rejects.toThrow('expo-secure-store');
+      await preferences.setString('acct', 'mei');
+      await expect(preferences.getAcct()).resolves.toBe('mei');
+      // Looking for a plain password to drop needs the missing store too: the app reports that,
+      // once, as any failure nobody waits for.
+      expect(printed).toEqual(["Unhandled error: Cannot find native module 'expo-secure-store'"]);
+    } finally {
+      print.mockRestore();
+    }
   });
 });
 
