@@ -267,6 +267,35 @@ describe('logging in', () => {
     await context.close();
   });
 
+  // The login's modules come in a chunk of their own, fetched after the member's first input; a
+  // tap that comes before it has arrived waits for it, and nothing goes out meanwhile.
+  test('a tap before the login’s chunk has arrived logs in once it has', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const { context, page } = await openApp(390, 844, async (opening) => {
+      await opening.route(/\/loginModules-[0-9a-f]+\.js$/, async (route) => {
+        asked.push(route.request().url());
+        await held;
+        await route.continue();
+      });
+    });
+    const from = service.calls.length;
+    await fill(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('login-button').click();
+    await waitUntil(() => asked.length > 0, 'the chunk asked for');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(callNames(from), [], 'nothing is sent before the chunk has arrived');
+    release();
+    const member = await opened;
+    await member.waitForLoadState();
+    assert.match(member.url(), new RegExp(`^${service.url}/member/home/\\?token=`));
+    assert.deepEqual(callNames(from), ['binding', 'login']);
+    assert.equal(asked.length, 1, 'the chunk is asked for once');
+    await context.close();
+  });
+
   test("the time stamp is the phone's own wall-clock time, not UTC's", async () => {
     // 19:07:02 UTC on 4 March 2024 is 09:07:02 on 5 March on the phone's clock (UTC+14).
     const { context, page } = await openApp(390, 844, (opening) =>

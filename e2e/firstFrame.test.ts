@@ -180,3 +180,67 @@ describe('the first drawn frame is the finished screen', () => {
     });
   }
 });
+
+/**
+ * Notes each image the page requests, with what asked for it: the page's line for a script that
+ * ran as the page was read (the browser names the parser there), else the calling script.
+ */
+async function recordImageRequests(page: Page): Promise<Map<string, string[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const requests = new Map<string, string[]>();
+  cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+    if (!/\.(png|svg)$/.test(new URL(request.url).pathname)) return;
+    const by =
+      initiator.type === 'parser'
+        ? `page line ${initiator.lineNumber}`
+        : (initiator.stack?.callFrames[0]?.url ?? initiator.type);
+    requests.set(request.url, [...(requests.get(request.url) ?? []), by]);
+  });
+  await cdp.send('Network.enable');
+  return requests;
+}
+
+// The app learns which images its first frame draws only once its script has run; the page's own
+// small script in its head asks for them before that, from the values the app will restore. Were
+// it to guess a value or a density wrong, it would fetch a file the screen does not draw.
+describe('the page asks for its first frame’s images before the app’s script has run', () => {
+  for (const { name, remembered, width, dpr } of [
+    { name: 'a remembered member at 1×', remembered: true, width: 390, dpr: 1 },
+    { name: 'a first visit at 2×', remembered: false, width: 390, dpr: 2 },
+    { name: 'a remembered member on a wide screen at 3×', remembered: true, width: 1024, dpr: 3 },
+  ]) {
+    test(name, async () => {
+      let requests: Map<string, string[]> | undefined;
+      const { context, page } = await app.open({
+        viewport: { width, height: 768 },
+        deviceScaleFactor: dpr,
+        prepare: async (fresh) => {
+          if (remembered) {
+            await fresh.addInitScript((values: Record<string, string>) => {
+              for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+            }, REMEMBERED);
+          }
+          requests = await recordImageRequests(fresh);
+        },
+      });
+      await page.waitForLoadState('load');
+      await page.waitForSelector('[data-testid="login-form"]');
+      const html = await (await context.request.get(app.web.url)).text();
+      const earlyLine = html
+        .split('\n')
+        .findIndex((line) =>
+          /<script src="[^"]*\/earlyImages-[0-9a-f]+\.js"><\/script>/.test(line),
+        );
+      assert.notEqual(earlyLine, -1, 'the page loads the early image requests');
+      const drawnFiles = await page.evaluate(drawnImages);
+      assert.ok(drawnFiles.length >= 8, `the screen draws its images (${drawnFiles.length})`);
+      assert.ok(requests !== undefined);
+      assert.deepEqual([...requests.keys()].sort(), drawnFiles, 'what is fetched is what is drawn');
+      for (const [file, by] of requests) {
+        assert.equal(by.length, 1, `${file} is asked for once`);
+        assert.equal(by[0], `page line ${earlyLine}`, `${file} is asked for from the page's head`);
+      }
+      await context.close();
+    });
+  }
+});

@@ -4,13 +4,15 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeEarlyImages } from './earlyImages.ts';
 import { precompress } from './precompress.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * The app's web build: Expo's export of this project, and a gzipped copy beside each text file
- * (`precompress.ts`), made last so that it matches.
+ * The app's web build: Expo's export of this project, with the page's early image requests
+ * (`earlyImages.ts`), and a gzipped copy beside each text file (`precompress.ts`), made last so
+ * that it matches.
  */
 export async function exportWeb(
   outputDir: string,
@@ -18,6 +20,7 @@ export async function exportWeb(
   options: readonly string[] = [],
 ): Promise<void> {
   await exportExpoWeb(outputDir, env, projectRoot, options);
+  await writeEarlyImages(outputDir);
   await precompress(outputDir);
 }
 

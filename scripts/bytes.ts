@@ -7,7 +7,7 @@
 // which overstates a small package's share of the compressed script a little.
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { writeBlankProject } from './blankApp.ts';
@@ -60,7 +60,13 @@ async function firstScripts(outputDir: string, root: string): Promise<ModuleByte
   for (const [, path] of html.matchAll(/<script src="([^"]+\.js)"/g)) {
     const file = join(outputDir, ...(path as string).split('/').filter(Boolean));
     const script = await readFile(file, 'utf8');
-    const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as { sections?: Section[] };
+    const mapText = await readFile(`${file}.map`, 'utf8').catch(() => undefined);
+    if (mapText === undefined) {
+      // A script the export step writes itself (the early image requests), the app's own.
+      modules.push({ source: relative(outputDir, file), text: script });
+      continue;
+    }
+    const map = JSON.parse(mapText) as { sections?: Section[] };
     if (map.sections === undefined) throw new Error(`${file}.map is not an indexed source map`);
     modules.push(...modulesOf(script, map.sections, root));
   }

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
@@ -6,6 +5,7 @@ import { appRoot } from './app/root';
 import { ToastHost } from './common/ToastHost';
 import { Api } from './http/base/api';
 import { preconnect } from './platform/preconnect';
+import { registerRootComponent } from './platform/registerRoot';
 import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/appTheme';

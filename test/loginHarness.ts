@@ -92,6 +92,8 @@ export interface HarnessOptions {
   readonly startMicros?: number;
   /** Foreground or background; active throughout when not given. */
   readonly appState?: FakeAppState;
+  /** When the login's modules arrive (or fail to); loaded from the start when not given. */
+  readonly loginLoaded?: Promise<void>;
 }
 
 export interface SentCall {
@@ -173,6 +175,10 @@ export function createHarness(options: HarnessOptions = {}) {
       },
     }),
     api: ADDRESSES,
+    afterLoginLoaded: (go, failed) => {
+      if (options.loginLoaded === undefined) go();
+      else options.loginLoaded.then(go, failed);
+    },
     buildParams: (input) => {
       builtParams.push({
         site: input.site,

@@ -152,6 +152,8 @@ describe('the singletons are made from the root', () => {
         },
       },
     });
+    // The client's modules arrive in a chunk of their own; a login first waits for them.
+    await new Promise<void>((loaded, failed) => root.loginPage.afterLoginLoaded(loaded, failed));
     const client = root.loginPage.http();
     expect(HttpClient.getInstance()).toBe(client);
     const result = await client.get(new Map([['Site', 1]]), 'https://qov.test/a/');

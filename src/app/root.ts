@@ -6,7 +6,6 @@
 // sibling for the build (`x.web.ts` in a browser, `x.native.ts` on the phones, else `x.ts`).
 import { Api } from '../http/base/api';
 import type * as HttpClientModule from '../http/base/http_client';
-import type * as RequestParamsModule from '../http/base/requestParams';
 import { appStateService } from '../platform/appState';
 import { systemClock } from '../platform/clock';
 import type * as CredentialStoreModule from '../platform/credentialStore';
@@ -36,9 +35,11 @@ import type {
 import type * as UrlLauncherModule from '../platform/urlLauncher';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { LoginPageServices } from '../ui/loginPageState';
-import { lateModule, loadAhead } from '../utils/lateModule';
+import { aheadOf, lateChunk, loadAhead, withChunk } from '../utils/lateModule';
 import { SPUtil } from '../utils/SPUtil';
 import { ToastUtils } from '../utils/ToastUtils';
+
+import type * as LoginModules from './loginModules';
 
 /** Every platform service the app uses, by name. */
 interface PlatformServices {
@@ -88,6 +89,7 @@ export const devicePlatform: PlatformParts = {
   timer: () => systemTimer,
   appState: () => appStateService,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface AppRoot {
   readonly os: OperatingSystem;
@@ -163,8 +165,9 @@ export function composeRoot(parts: PlatformParts): AppRoot {
     overlay: LoadingOverlay,
     http: loginClient,
     api: Api,
+    afterLoginLoaded: (go, failed) => withChunk(loginModules, () => go(), failed),
     buildParams: ({ clock: paramsClock, ...input }) =>
-      loginModules.get().params.buildRequestParams(input, paramsClock),
+      loginModulesLoaded().params.buildRequestParams(input, paramsClock),
     urlLauncher: () => registry.require('urlLauncher'),
     timer,
     // Without the service the app counts as active, so an address is opened at once as before.
@@ -188,26 +191,30 @@ export function composeRoot(parts: PlatformParts): AppRoot {
 }
 
 // What a login needs and the first frame does not: the service client with its transport, and the
-// parameters with their signature. They are loaded after the member's first input, once the page
+// parameters with their signature. The web build sends them in a chunk of their own, so that the
+// first script is that much smaller; it is fetched after the member's first input, once the page
 // is idle (see lateModule; the app's entry starts it with `loadLoginModulesAhead`), or at the
-// latest by the first tap, so the start neither runs nor keeps them; the web build compiles their
-// functions as they load.
-const loginModules = lateModule(() => ({
-  http: require('../http/base/http_client') as typeof HttpClientModule,
-  params: require('../http/base/requestParams') as typeof RequestParamsModule,
-}));
-/* eslint-enable @typescript-eslint/no-require-imports */
+// latest by the first tap, which waits for it (`afterLoginLoaded`). So the start neither
+// downloads, runs nor keeps them.
+const loginModules = lateChunk(() => import('./loginModules'));
+
+/** The login's modules, which a login reaches only once `afterLoginLoaded` has run it. */
+function loginModulesLoaded(): typeof LoginModules {
+  const { exports } = loginModules;
+  if (exports === undefined) throw new Error('The login’s modules have not loaded');
+  return exports;
+}
 
 /** Starts loading what a login needs ahead of the first tap; returns the way to call it off. */
 export function loadLoginModulesAhead(): () => void {
-  return loadAhead(loginModules);
+  return loadAhead(aheadOf(loginModules));
 }
 
 /** The login's service client of one root: `HttpClient` is configured with `parts` at its first use. */
 function httpClientOf(parts: HttpClientModule.HttpClientParts): () => HttpClientModule.HttpClient {
   let told = false;
   return () => {
-    const { HttpClient } = loginModules.get().http;
+    const { HttpClient } = loginModulesLoaded().http;
     if (!told) {
       HttpClient.configure(parts);
       told = true;

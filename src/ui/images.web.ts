@@ -9,24 +9,13 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { imageAddress } from '../common/FixedImage.web';
 
+import { densityFor } from './imageDensity';
 import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
 import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
 
+export { densityFor } from './imageDensity';
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 export type { FirstFrameImages } from './imageFiles';
-
-/** The highest density that scripts/renderImages.ts writes for the fixed-size images. */
-const DENSEST = 3;
-
-/**
- * The density of file that draws sharply on a screen of `ratio` device pixels per CSS pixel: the
- * lowest that has at least as many, as a browser picks from an image-set, and the densest file
- * beyond that. A ratio the page cannot tell gets the densest.
- */
-export function densityFor(ratio: number | undefined): number {
-  if (ratio === undefined || !Number.isFinite(ratio) || ratio <= 0) return DENSEST;
-  return Math.min(DENSEST, Math.max(1, Math.ceil(ratio - 1e-6)));
-}
 
 /** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
 export function atDensity(file: ImageSourcePropType, density: number): ImageSourcePropType {

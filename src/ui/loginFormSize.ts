@@ -4,6 +4,9 @@
 //
 // No imports: the browser tests read the same figures to check them against the drawn form.
 
+/** The screen is wide, and shows the picture pane, above this window width. */
+export const WIDE_SCREEN_WIDTH = 600;
+
 export const FORM_WIDTH = 300;
 
 /** Line height of the form's 13-point texts: the subtitle, the site labels and the links. */

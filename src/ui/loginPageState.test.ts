@@ -327,6 +327,29 @@ describe('tapping 登录', () => {
     expect(harness.calls.map((c) => c.name)).toEqual(['binding', 'login']);
   });
 
+  test('a tap before the login’s modules have arrived waits for them, the time of the tap kept', async () => {
+    let arrive: () => void = () => undefined;
+    const harness = await started({ loginLoaded: new Promise<void>((done) => (arrive = done)) });
+    const tappedAt = harness.micros();
+    harness.type('mei', 'pw');
+    harness.state.onLoginTap();
+    await settle();
+    expect(harness.events).toEqual([]);
+    harness.elapse(300);
+    arrive();
+    await settle();
+    expect(harness.builtParams.map((p) => p.account)).toEqual(['mei']);
+    expect(harness.calls.map((c) => c.name)).toEqual(['binding', 'login']);
+    // Built when the modules arrived: the parameters carry the time they are signed at.
+    expect(harness.builtParams[0]!.now.microsecondsSinceEpoch).toBe(tappedAt + 300_000);
+  });
+
+  test('modules that fail to arrive end the tap with the fault, drawing no overlay', async () => {
+    const harness = await loginWith({ loginLoaded: Promise.reject(new Error('chunk lost')) });
+    expect(harness.events).toEqual(['toast chunk lost']);
+    expect(harness.calls).toEqual([]);
+  });
+
   test('on iOS without a vendor identifier the attempt goes out without one', async () => {
     const harness = await loginWith({ os: 'ios', deviceId: Promise.resolve(null) });
     expect(harness.builtParams.map((p) => p.deviceId)).toEqual([undefined]);

@@ -99,6 +99,11 @@ export interface LoginPageServices {
   readonly overlay: { show(status: string): void; dismiss(): void };
   readonly http: () => ServiceClient;
   readonly api: Addresses;
+  /**
+   * Runs `go` once what `http` and `buildParams` need has loaded: at once where it has, else
+   * once it arrives; a load that fails goes to `failed`, and the next tap tries again.
+   */
+  readonly afterLoginLoaded: (go: () => void, failed: (error: unknown) => void) => void;
   readonly buildParams: (input: ParamsInput) => RequestParams;
   /** The registered URL launcher; throws where none is registered. */
   readonly urlLauncher: () => UrlLauncher;
@@ -348,7 +353,7 @@ export class _LoginPageState {
       startUnawaited(() => this.services.preferences().setString('acct', account));
       startUnawaited(() => this.services.preferences().setString('psw', password));
     }
-    this.afterDeviceIdRead(() => {
+    const go = () => {
       let params: RequestParams;
       try {
         params = this.services.buildParams({
@@ -363,7 +368,10 @@ export class _LoginPageState {
         return;
       }
       this._loginBind(params);
-    });
+    };
+    this.afterDeviceIdRead(() =>
+      this.services.afterLoginLoaded(go, (error) => this.notify(describeFault(error))),
+    );
   }
 
   /**

@@ -28,6 +28,7 @@ import {
   paneHeightIn,
   PANE_INSET,
   SMALL_LINE,
+  WIDE_SCREEN_WIDTH,
   windowFitting,
 } from './loginFormSize';
 import type { Extent } from './loginFormSize';
@@ -36,9 +37,7 @@ import { _LoginPageState, SITES } from './loginPageState';
 
 export { _LoginPageState } from './loginPageState';
 
-/** The screen is wide, and shows the picture pane, above this window width. */
-export const WIDE_SCREEN_WIDTH = 600;
-export { FORM_WIDTH };
+export { FORM_WIDTH, WIDE_SCREEN_WIDTH };
 /** Neither input may begin with white space. */
 export const LEADING_CHARACTER_PATTERN = '^(\\S){1}';
 

@@ -1,7 +1,14 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { IDLE_WAIT_MS, lateModule, useLoadAhead } from './lateModule';
+import {
+  aheadOf,
+  IDLE_WAIT_MS,
+  lateChunk,
+  lateModule,
+  useLoadAhead,
+  withChunk,
+} from './lateModule';
 
 function Host({ module }: { readonly module: ReturnType<typeof lateModule> }) {
   useLoadAhead(module);
@@ -28,6 +35,70 @@ describe('lateModule', () => {
     expect(() => late.get()).toThrow('module failed');
     expect(late.get()).toEqual({ ok: true });
   });
+});
+
+describe('lateChunk', () => {
+  /** A chunk whose loads the test settles one by one. */
+  function heldChunk() {
+    const loads: { arrive(exports: { answer: number }): void; fail(error: Error): void }[] = [];
+    const chunk = lateChunk(
+      () =>
+        new Promise<{ answer: number }>((arrive, fail) => {
+          loads.push({ arrive, fail });
+        }),
+    );
+    return { chunk, loads };
+  }
+
+  test('a use before the chunk has arrived waits for it; one after runs in its own task', async () => {
+    const { chunk, loads } = heldChunk();
+    const seen: string[] = [];
+    withChunk(chunk, ({ answer }) => seen.push(`first ${answer}`), fail);
+    withChunk(chunk, ({ answer }) => seen.push(`second ${answer}`), fail);
+    expect(loads).toHaveLength(1);
+    expect(seen).toEqual([]);
+    loads[0]!.arrive({ answer: 42 });
+    await chunk.load();
+    expect(seen).toEqual(['first 42', 'second 42']);
+    withChunk(chunk, ({ answer }) => seen.push(`third ${answer}`), fail);
+    expect(seen).toEqual(['first 42', 'second 42', 'third 42']);
+    expect(loads).toHaveLength(1);
+  });
+
+  test('a load that fails fails the uses waiting for it, and the next use loads again', async () => {
+    const { chunk, loads } = heldChunk();
+    const failures: unknown[] = [];
+    withChunk(
+      chunk,
+      () => undefined,
+      (error) => failures.push(error),
+    );
+    loads[0]!.fail(new Error('chunk lost'));
+    await expect(chunk.load()).rejects.toThrow('chunk lost');
+    expect(failures).toEqual([new Error('chunk lost')]);
+    expect(chunk.exports).toBeUndefined();
+
+    // The failed load above was the one the second call was handed: a new one starts now.
+    const seen: number[] = [];
+    withChunk(chunk, ({ answer }) => seen.push(answer), fail);
+    expect(loads).toHaveLength(2);
+    loads[1]!.arrive({ answer: 7 });
+    await chunk.load();
+    expect(seen).toEqual([7]);
+  });
+
+  test('loading ahead leaves a failure to the use that needs the chunk', async () => {
+    const { chunk, loads } = heldChunk();
+    aheadOf(chunk).get();
+    loads[0]!.fail(new Error('offline'));
+    // An unhandled rejection would fail the test run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chunk.exports).toBeUndefined();
+  });
+
+  function fail(error: unknown): never {
+    throw error;
+  }
 });
 
 describe('useLoadAhead', () => {

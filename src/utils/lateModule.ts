@@ -23,6 +23,58 @@ export function lateModule<T>(load: () => T): LateModule<T> {
   };
 }
 
+/** A module that the web build sends in a chunk of its own, fetched by `import()`. */
+export interface LateChunk<T> {
+  /** The module's exports once its chunk has arrived and run, else undefined. */
+  readonly exports: T | undefined;
+  /** Loads the chunk, once; a load that failed is tried again at the next. */
+  load(): Promise<T>;
+}
+
+/** `load` must `import()` the module itself, so that the bundler makes the chunk. */
+export function lateChunk<T>(load: () => Promise<T>): LateChunk<T> {
+  let exports: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get exports() {
+      return exports;
+    },
+    load() {
+      loading ??= load().then(
+        (loaded) => (exports = loaded),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+/**
+ * Runs `go` with the chunk's exports: in this task where it has arrived, so that a tap then goes
+ * on as if the module were in the first script; else once it has. A chunk that fails to arrive
+ * goes to `failed`.
+ */
+export function withChunk<T>(
+  chunk: LateChunk<T>,
+  go: (exports: T) => void,
+  failed: (error: unknown) => void,
+): void {
+  const { exports } = chunk;
+  if (exports !== undefined) {
+    go(exports);
+    return;
+  }
+  chunk.load().then(go, failed);
+}
+
+/** The chunk as a module to load ahead: a failure there is left to the use that needs it. */
+export function aheadOf(chunk: LateChunk<unknown>): LateModule<void> {
+  return { get: () => void chunk.load().catch(() => undefined) };
+}
+
 interface IdleScheduler {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
