@@ -2,7 +2,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { projectRoot } from './build-web.ts';
+import { projectRoot } from './buildWeb.ts';
 import { checkNativeExport, webOnlySources } from './nativeExport.ts';
 
 describe('webOnlySources', () => {

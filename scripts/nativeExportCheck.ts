@@ -1,6 +1,6 @@
 // `npm run export:native:check`: the app bundled for both phones as a release build does, to
 // Hermes bytecode, and each bundle checked for web-only modules (nativeExport.ts).
-import { projectRoot } from './build-web.ts';
+import { projectRoot } from './buildWeb.ts';
 import { checkNativeExport } from './nativeExport.ts';
 
 const started = performance.now();
