@@ -71,6 +71,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): unkno
   return text();
 }
 
+/** How long a call may take in all, redirects included, and when that runs out once it started. */
+interface Deadline {
+  readonly allowanceMs: number;
+  endsAt?: number;
+}
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** The largest reply body read: the service's replies are a few hundred bytes. */
@@ -172,8 +178,11 @@ export class Transport {
 
   private async _exchange(request: TransportRequest): Promise<TransportReply> {
     const { baseUrl, maxRedirects, validateStatus } = this.options;
-    const deadline =
-      performance.now() + this.options.connectTimeoutMs + this.options.receiveTimeoutMs;
+    // Counted from the first hand-over to the platform, so that a call's first wait is its whole
+    // allowance and not a millisecond less for the work before it.
+    const deadline: Deadline = {
+      allowanceMs: this.options.connectTimeoutMs + this.options.receiveTimeoutMs,
+    };
     const absolute = /^https?:\/\//i.test(request.path);
     // The address goes out as it was built; only a redirect's is resolved against it.
     let url = withQuery(absolute ? request.path : baseUrl + request.path, request.queryParameters);
@@ -219,7 +228,7 @@ export class Transport {
   private async _fetch(
     request: TransportRequest,
     url: string,
-    deadline: number,
+    deadline: Deadline,
   ): Promise<{ location: string } | { reply: PlatformFetchReply; bytes: Uint8Array | null }> {
     const { connectTimeoutMs, receiveTimeoutMs } = this.options;
     const { appliesTimeouts, manualRedirects } = this._platform;
@@ -235,8 +244,9 @@ export class Transport {
     let stopTimer: (() => void) | undefined;
     const startTimer = (ms: number): void => {
       stopTimer?.();
-      // Whole milliseconds, as timers count: the call's first wait is the deadline itself.
-      const left = Math.max(0, Math.ceil(deadline - performance.now()));
+      const now = performance.now();
+      deadline.endsAt ??= now + deadline.allowanceMs;
+      const left = Math.max(0, deadline.endsAt - now);
       stopTimer = this._timer(Math.min(ms, left), () => abort(TransportFailureKind.receiveTimeout));
     };
     const onCancel = (): void => abort(TransportFailureKind.cancel);
