@@ -5,13 +5,13 @@
 // tests need, over Node's own fetch and WebSocket.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../scripts/browser.ts';
+import { freePort } from '../scripts/ports.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -312,18 +312,6 @@ async function startFirefox(): Promise<Engine> {
 // ---- WebKitGTK: W3C WebDriver -----------------------------------------------------------------
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
-
-/** A free loopback port: WebKitWebDriver must be told one. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startWebKit(): Promise<Engine> {
   // -displayfd picks a free display and writes its number.

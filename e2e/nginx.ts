@@ -5,12 +5,13 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { projectRoot } from '../scripts/buildWeb.ts';
+import { freePort } from '../scripts/ports.ts';
 
 /** The site's name in the example, which the browser is told to find on 127.0.0.1. */
 export const SITE_NAME = 'app.qov.example';
@@ -103,15 +104,6 @@ function findNginx(): string {
     }
   }
   throw new Error("No nginx found: install Debian's nginx package or set QOV_NGINX");
-}
-
-/** A port of 127.0.0.1 that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 const accepts = (port: number): Promise<boolean> =>

@@ -1,5 +1,21 @@
 // The ports of the local helper servers, as a newcomer sets them: read from the environment, and a
 // port that is taken explained in one line instead of a stack trace.
+import { type AddressInfo, createServer } from 'node:net';
+
+/**
+ * A port of 127.0.0.1 that was free a moment ago, for a program that must be told its port
+ * (another process may take it before that program listens; its starter retries or reports).
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** The port named by the variable `name`, or `fallback` when it is unset. */
 export function portFromEnvironment(

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
+
+import { freePort } from './ports.ts';
 
 const root = join(__dirname, '..');
 
@@ -17,15 +18,6 @@ async function answers(url: string, wanted: boolean): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return !wanted;
-}
-
-/** A port of 127.0.0.1 that was free a moment ago, for Expo's development server. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 /**
