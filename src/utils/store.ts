@@ -86,8 +86,8 @@ export function useStoreAfterTurn<T, S = T>(
     let subscribed = true;
     const unsubscribe = store.subscribe(() => {
       // Handed to React in a microtask: React renders in one queued at the moment it is handed a
-      // change, so work that the changing code starts later in the same turn, such as a request
-      // whose sending waits for a microtask, would otherwise wait for that render.
+      // change, so work that the changing code starts later in the same turn, such as a login's
+      // first request once its parameters are signed, would otherwise wait for that render.
       void Promise.resolve()
         .then(() => {
           if (subscribed) take();
