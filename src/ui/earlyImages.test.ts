@@ -1,3 +1,5 @@
+import { encodePreference } from '../utils/SPUtil';
+
 import { earlyImageAddresses, type EarlyImageFiles } from './earlyImages';
 import { densityFor } from './imageDensity';
 
@@ -66,5 +68,21 @@ test('a dense wide screen gets the denser files and the picture, which has one f
     '/a/s1_on@3x.png',
     '/a/s2_off@3x.png',
     '/a/picture.5.svg',
+  ]);
+});
+
+// The page's script reads the stored form on its own: values written by the app's preferences
+// must come out as the app's start reads them.
+test('reads the flag and the site as the app stores them', () => {
+  const stored = {
+    is_save_acct: encodePreference('is_save_acct', 'bool', true),
+    site: encodePreference('site', 'int', 2),
+  };
+  expect(earlyImageAddresses(FILES, pageWith(stored), densityFor, 600)).toEqual([
+    '/a/logo.1.png',
+    '/a/close.2.png',
+    '/a/save_on.3.png',
+    '/a/s1_off.png',
+    '/a/s2_on.png',
   ]);
 });
