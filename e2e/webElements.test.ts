@@ -1,8 +1,11 @@
-// The web build draws the screen's plain containers and fixed labels as elements of its own rather
-// than through react-native-web's View and Text. They must look as the library's do: here each is
-// compared, in Chromium, with a library element on the same screen, on every property that neither
-// element's own style sets, so that a change in the library's reset shows up as a difference.
+// The web build draws the screen's containers and fixed labels as elements of its own rather than
+// through react-native-web's View and Text, none of which the page draws any more. They must look
+// and read as the library's do: here each is compared, in Chromium, with the library's element
+// drawn with the same props by the library itself into the same page, on every property that
+// neither element's own style sets, so that a change in the library's reset shows up as a
+// difference.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -76,31 +79,182 @@ function computed(element: Locator, properties: readonly string[]) {
   );
 }
 
+/** The library's own elements, each with what the web's counterpart stands in for. */
+type LibraryElement = 'view' | 'measured view' | 'live region' | 'text' | 'pressed label';
+
+interface LibraryModules {
+  readonly React: {
+    createElement(type: unknown, props: object | null, ...children: unknown[]): unknown;
+  };
+  readonly server: { renderToStaticMarkup(element: unknown): string };
+  readonly library: {
+    readonly AppRegistry: {
+      registerComponent(name: string, make: () => () => unknown): void;
+      getApplication(name: string): { element: unknown; getStyleElement(): unknown };
+    };
+    readonly View: unknown;
+    readonly Text: unknown;
+  };
+}
+
+/**
+ * The installed react-native-web's own View and Text, drawn by its server renderer outside the
+ * app, with the props the app's screen no longer hands them: its markup and the rules it made.
+ */
+function libraryPage(): { markup: string; css: string } {
+  const require = createRequire(import.meta.url);
+  const { React, server, library } = {
+    React: require('react'),
+    server: require('react-dom/server'),
+    library: require('react-native-web'),
+  } as LibraryModules;
+  const h = React.createElement;
+  const { View, Text, AppRegistry } = library;
+  const id = (what: LibraryElement) => `library ${what}`;
+  AppRegistry.registerComponent(
+    'library',
+    () => () =>
+      h(
+        View,
+        null,
+        h(View, { testID: id('view') }),
+        h(View, { testID: id('measured view'), onLayout: () => undefined }),
+        h(View, { testID: id('live region'), 'aria-live': 'polite' }),
+        h(Text, { testID: id('text') }, '国家级'),
+        h(
+          Text,
+          {
+            testID: id('pressed label'),
+            onPress: () => undefined,
+            selectable: false,
+            'aria-hidden': true,
+          },
+          '账号',
+        ),
+      ),
+  );
+  const { element, getStyleElement } = AppRegistry.getApplication('library');
+  const css = server.renderToStaticMarkup(getStyleElement());
+  return {
+    markup: server.renderToStaticMarkup(element),
+    css: css.replace(/^<style[^>]*>|<\/style>$/g, '').replace(/&quot;/g, '"'),
+  };
+}
+
+/** The attributes a screen reader or the page's script sees, beside the element's classes. */
+function attributes(element: Locator) {
+  return element.evaluate((node) =>
+    Object.fromEntries(
+      ['role', 'aria-live', 'aria-hidden', 'dir', 'tabindex']
+        .map((name) => [name, node.getAttribute(name)])
+        .filter(([, value]) => value !== null),
+    ),
+  );
+}
+
 describe('the web’s own elements draw as react-native-web’s', () => {
-  test('a plain container and a plain label match the library’s view and text', async () => {
+  test('each container and label matches the library’s element drawn with the same props', async () => {
     const { context, page } = await app.open();
+    const { markup, css } = libraryPage();
+    await page.evaluate(
+      ([markup, css]) => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.append(style);
+        const holder = document.createElement('div');
+        holder.innerHTML = markup;
+        document.body.append(holder);
+      },
+      [markup, css] as const,
+    );
+    const library = (what: LibraryElement) => page.getByTestId(`library ${what}`);
+    // The live region's layer sets its own place on the page; the label's press sets its cursor.
+    const placed = VIEW_PROPERTIES.filter((name) => name !== 'position' && name !== 'z-index');
     const cases = [
-      // [what, the library's element, the web's own, properties]
+      // [what, the library's element, the web's own, properties, the web's own attributes]
+      ['container', library('view'), page.getByTestId('login-form'), VIEW_PROPERTIES, {}],
+      ['measured', library('measured view'), page.getByTestId('fitted-child'), VIEW_PROPERTIES, {}],
       [
-        'container',
-        page.getByTestId('fitted-child'),
-        page.getByTestId('login-form'),
-        VIEW_PROPERTIES,
+        'live region',
+        library('live region'),
+        page.getByTestId('toast-layer'),
+        placed,
+        { 'aria-live': 'polite' },
       ],
       [
         'label',
-        page.getByText('账号', { exact: true }),
+        library('text'),
         page.getByText('国家级纺织服装创意设计示范平台'),
         TEXT_PROPERTIES,
+        {},
+      ],
+      [
+        'pressed label',
+        library('pressed label'),
+        page.getByTestId('login-form').getByText('账号', { exact: true }),
+        [...TEXT_PROPERTIES, 'cursor', 'user-select'],
+        { 'aria-hidden': 'true' },
       ],
     ] as const;
-    for (const [what, library, own, properties] of cases) {
+    for (const [what, theirs, own, properties, ownAttributes] of cases) {
       const [expected, seen] = await Promise.all([
-        computed(library, properties),
+        computed(theirs, properties),
         computed(own, properties),
       ]);
       assert.deepEqual(seen, expected, what);
+      const [libraryAttributes, drawn] = await Promise.all([attributes(theirs), attributes(own)]);
+      // The library asks the browser to infer a text's direction; the web's fixed labels are in
+      // the page's own.
+      const { dir: _inferred, ...withoutDirection } = libraryAttributes;
+      assert.deepEqual(drawn, withoutDirection, what);
+      assert.deepEqual(drawn, ownAttributes, what);
     }
+    await context.close();
+  });
+
+  test('a measured view follows its laid-out size, as the library’s reports it', async () => {
+    const { context, page } = await app.open();
+    const fitted = () =>
+      page.evaluate(() => {
+        const rect = (testID: string) =>
+          document.querySelector(`[data-testid="${testID}"]`)?.getBoundingClientRect();
+        const [box, content] = [rect('fitted-box'), rect('fitted-content')];
+        if (box === undefined || content === undefined) throw new Error('no fitted form');
+        return {
+          fits:
+            content.left >= box.left - 0.5 &&
+            content.right <= box.right + 0.5 &&
+            content.top >= box.top - 0.5 &&
+            content.bottom <= box.bottom + 0.5,
+          height: content.height,
+        };
+      });
+    const before = await fitted();
+    assert.ok(before.fits, 'the form fits its box at first');
+    // The form's content grows past what its layout fixes, as under a larger text: only the
+    // child's measured size can tell the box to shrink it.
+    await page.addStyleTag({ content: '[data-testid="login-form"] { padding-bottom: 600px; }' });
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="fitted-box"]')?.getBoundingClientRect();
+      const content = document
+        .querySelector('[data-testid="fitted-content"]')
+        ?.getBoundingClientRect();
+      return box !== undefined && content !== undefined && content.bottom <= box.bottom + 0.5;
+    });
+    const grown = await fitted();
+    assert.ok(grown.fits, 'the grown form is shrunk to fit');
+    // A smaller window gives the box less room: the laid-out box, not the one expected from the
+    // window, decides once it is known.
+    await page.setViewportSize({ width: 320, height: 560 });
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="fitted-box"]')?.getBoundingClientRect();
+      const content = document
+        .querySelector('[data-testid="fitted-content"]')
+        ?.getBoundingClientRect();
+      return box !== undefined && content !== undefined && content.bottom <= box.bottom + 0.5;
+    });
+    const smaller = await fitted();
+    assert.ok(smaller.fits && smaller.height < grown.height, 'the form follows the smaller box');
     await context.close();
   });
 });

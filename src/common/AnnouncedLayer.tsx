@@ -6,18 +6,13 @@
 import type { ReactNode } from 'react';
 import { Fragment, useEffect } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { screenReader } from '../platform/screenReader';
 import type { Shown } from '../utils/shownStore';
 
+import { LiveRegion } from './LiveRegion';
 import { PlainView } from './PlainView';
-
-/**
- * A browser exposes a status region as a status bar, which a screen reader stops at, empty, when it
- * reads the page; a plain live region is only heard when something is put in it.
- */
-const REGION_ROLE = Platform.OS === 'web' ? undefined : 'status';
 
 export interface AnnouncedLayerProps<T extends Shown> {
   /** What the layer is drawn above. */
@@ -42,16 +37,9 @@ export function AnnouncedLayer<T extends Shown>({
   return (
     <PlainView style={styles.root}>
       {children}
-      {/* Never folded into its parent by the native renderer: the region must exist while empty. */}
-      <View
-        style={[styles.layer, layerStyle]}
-        testID={testID}
-        role={REGION_ROLE}
-        aria-live="polite"
-        collapsable={false}
-      >
+      <LiveRegion style={[styles.layer, layerStyle]} testID={testID}>
         {shown !== null && <Fragment key={shown.id}>{draw(shown)}</Fragment>}
-      </View>
+      </LiveRegion>
     </PlainView>
   );
 }

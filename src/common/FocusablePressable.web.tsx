@@ -8,15 +8,7 @@ import type { KeyDownEvent } from 'react-native';
 
 import type { FocusablePressableProps, PressableRole } from './focusablePressableProps';
 import { FOCUS_RING } from './focusablePressableProps';
-import {
-  createElement,
-  keepResponderSystemOff,
-  rawStyles,
-  VIEW_RESET,
-} from './reactNativeWebInternals';
-
-// Set before the first View is drawn: see reactNativeWebInternals.ts.
-keepResponderSystemOff();
+import { createElement, rawStyles, VIEW_RESET } from './reactNativeWebInternals';
 
 /**
  * What each role's keys do. A button is the browser's own <button>, which acts on Enter at once and

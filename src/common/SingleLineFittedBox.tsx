@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { MeasuredView } from './MeasuredView';
 import { PlainView } from './PlainView';
 
 export interface Size {
@@ -101,8 +101,7 @@ export function SingleLineFittedBox({
   const expectedHeight = expectedBox?.height;
   // Made anew with each expected box, so that a layout event records which one it answers.
   const onBoxLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const { width, height } = event.nativeEvent.layout;
+    ({ width, height }: Size) => {
       const expected =
         expectedWidth === undefined || expectedHeight === undefined
           ? undefined
@@ -118,8 +117,7 @@ export function SingleLineFittedBox({
     },
     [expectedWidth, expectedHeight],
   );
-  const onChildLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
+  const onChildLayout = useCallback(({ width, height }: Size) => {
     setMeasuredChild((previous) => sameOrNext(previous, { width, height }));
   }, []);
 
@@ -133,7 +131,7 @@ export function SingleLineFittedBox({
   const fitted = box !== null && child !== null ? fitScale(tightConstraints(box), child) : null;
 
   return (
-    <View testID="fitted-box" style={styles.box} onLayout={onBoxLayout}>
+    <MeasuredView testID="fitted-box" style={styles.box} onSize={onBoxLayout}>
       <PlainView
         testID="fitted-content"
         style={[
@@ -149,11 +147,11 @@ export function SingleLineFittedBox({
               },
         ]}
       >
-        <View testID="fitted-child" onLayout={onChildLayout}>
+        <MeasuredView testID="fitted-child" onSize={onChildLayout}>
           {children}
-        </View>
+        </MeasuredView>
       </PlainView>
-    </View>
+    </MeasuredView>
   );
 }
 

@@ -1,15 +1,17 @@
 // What a notice draws. Kept apart from the host, which is mounted with the app, so that these
 // styles (whose CSS rules the web build inserts when they are made, and whose colour with an alpha
 // the web build parses then) are made once the app is idle after its first frame (see lateModule).
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { PlainText } from './PlainText';
+import { PlainView } from './PlainView';
 import { TEXT_FONT_FAMILY } from './textFont';
 
 export function ToastBox({ text }: { readonly text: string }) {
   return (
-    <View style={[styles.box, Platform.OS === 'web' && styles.edge]} testID="toast">
-      <Text style={styles.text}>{text}</Text>
-    </View>
+    <PlainView style={[styles.box, Platform.OS === 'web' && styles.edge]} testID="toast">
+      <PlainText style={styles.text}>{text}</PlainText>
+    </PlainView>
   );
 }
 

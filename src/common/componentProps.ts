@@ -26,6 +26,34 @@ export type PlainViewProps = Pick<
   'style' | 'children' | 'testID' | 'accessible' | 'accessibilityRole' | 'accessibilityLabel'
 >;
 
+/** A view that lays out, draws, and reports its laid-out size each time that size changes. */
+export interface MeasuredViewProps {
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children?: ReactNode;
+  readonly testID?: string;
+  /** The view's laid-out size in logical pixels, as the platform reports layout. */
+  readonly onSize: (size: { readonly width: number; readonly height: number }) => void;
+}
+
+/**
+ * A view that stays mounted while empty and whose newly added content screen readers are told of.
+ */
+export interface LiveRegionProps {
+  readonly style: StyleProp<ViewStyle>;
+  readonly children?: ReactNode;
+  readonly testID: string;
+}
+
+/**
+ * A fixed label that a press acts on and screen readers skip, as the control it names carries the
+ * name itself.
+ */
+export interface PressableLabelProps {
+  readonly style: StyleProp<TextStyle>;
+  readonly children: string;
+  readonly onPress: () => void;
+}
+
 /** A view that holds a form's fields and its submit control: a plain view's props. */
 export type FormViewProps = PlainViewProps;
 

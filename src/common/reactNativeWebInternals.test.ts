@@ -113,46 +113,4 @@ describe("react-native-web still does what the web build's own elements assume",
     );
     expect(page.markup).toContain(`opacity:${ACTIVITY_INDICATOR.trackOpacity}`);
   });
-
-  describe('its responder system is not started while the mark stands', () => {
-    const listened: string[] = [];
-    const listen = (type: string) => void listened.push(type);
-
-    afterEach(() => {
-      listened.length = 0;
-      for (const name of ['document', 'window', 'addEventListener', '__reactResponderSystemActive'])
-        Reflect.deleteProperty(globalThis, name);
-    });
-
-    /** Starts the library's responder system in a page, as its first View does; what it hears. */
-    function start(marked: boolean): string[] {
-      // Marked outside the page: loading the library here must not find the page's document.
-      if (marked)
-        jest.requireActual<typeof Resets>('./reactNativeWebInternals').keepResponderSystemOff();
-      const page = { createElement: () => ({}), addEventListener: listen };
-      for (const [name, value] of [
-        ['document', page],
-        ['window', globalThis],
-        ['addEventListener', listen],
-      ] as const) {
-        Object.defineProperty(globalThis, name, { configurable: true, value });
-      }
-      jest.isolateModules(() => {
-        jest
-          .requireActual<{ attachListeners(): void }>(
-            'react-native-web/dist/cjs/modules/useResponderEvents/ResponderSystem',
-          )
-          .attachListeners();
-      });
-      return [...listened];
-    }
-
-    test('unmarked, it follows the pointer and the selection through the document', () => {
-      expect(start(false)).toEqual(expect.arrayContaining(['touchstart', 'selectionchange']));
-    });
-
-    test('marked, it adds no listener', () => {
-      expect(start(true)).toEqual([]);
-    });
-  });
 });

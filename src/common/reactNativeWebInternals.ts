@@ -1,7 +1,7 @@
 // Every use the web build makes of react-native-web's internals, in one place. The web's own
 // elements (PlainView, PlainText, FocusablePressable, Spinner) draw as the library's components
 // do without running them, so they lean on what the library does not promise: its element maker,
-// the "$raw" style key, its resets, its responder's start mark and its indicator's look. A library
+// the "$raw" style key, its resets and its indicator's look. A library
 // upgrade may change any of these; reactNativeWebInternals.test.ts renders the installed library and fails when
 // one no longer holds, and e2e/webElements.test.ts compares the drawn elements in Chromium.
 // Nothing else in src/ may import react-native-web or name these (see eslint.config.js).
@@ -40,21 +40,6 @@ export function rawStyles<Name extends string>(
 }
 
 export const RAW = '$raw';
-
-/** The window property by which the library's responder system tells it has started. */
-export const RESPONDER_MARK = '__reactResponderSystemActive';
-
-/**
- * No control of the web build takes part in react-native-web's responder system, yet every View
- * would start it on mount: listeners on the document that follow each pointer move, press and
- * release, and each selection change, through the tree. The library starts it only once per
- * window, and tells by this mark; set before the first View, it is never started. A control that
- * needs responder events on the web (a scroll view's gestures, a pan responder) must not be added
- * while this stands.
- */
-export function keepResponderSystemOff(): void {
-  (globalThis as Record<string, unknown>)[RESPONDER_MARK] = true;
-}
 
 /** The library's large activity indicator: its box, its track's opacity and one turn's time. */
 export const ACTIVITY_INDICATOR = { largeSize: 36, trackOpacity: 0.2, turnMs: 750 } as const;

@@ -1,17 +1,19 @@
 import type { ComponentRef, RefObject } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle } from 'react-native';
-import { BackHandler, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { AccessibilityValue, KeyDownEvent, StyleProp, TextStyle, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { FixedImage } from '../common/FixedImage';
 import { FocusablePressable } from '../common/FocusablePressable';
 import type { FocusableInput } from '../common/FormattedTextInput';
 import { FormattedTextInput } from '../common/FormattedTextInput';
 import { FormView } from '../common/FormView';
+import { MeasuredView } from '../common/MeasuredView';
 import { DarkStatusBar, KeyboardAvoidingBody } from '../common/PageChrome';
 import { pageZoom } from '../common/pageZoom';
 import { PlainText } from '../common/PlainText';
 import { PlainView } from '../common/PlainView';
+import { PressableLabel } from '../common/PressableLabel';
 import { fitScale, SingleLineFittedBox, tightConstraints } from '../common/SingleLineFittedBox';
 import { TEXT_FONT_FAMILY } from '../common/textFont';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -175,9 +177,9 @@ function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
   const [laidOut, setHeight] = useState<number | null>(null);
   const height = laidOut ?? expectedHeight;
   return (
-    <View
+    <MeasuredView
       style={[styles.pane, styles.picturePane]}
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      onSize={(size) => setHeight(size.height)}
       testID="picture-pane"
     >
       {height > 0 && (
@@ -191,7 +193,7 @@ function PicturePane({ expectedHeight }: { readonly expectedHeight: number }) {
           testID="picture"
         />
       )}
-    </View>
+    </MeasuredView>
   );
 }
 
@@ -393,14 +395,9 @@ function TextFields({ state, width }: { state: _LoginPageState; width: number })
 /** Tapping a label puts the caret in its input; the input itself carries the name. */
 function FieldLabel({ text, input }: { text: string; input: RefObject<FocusableInput | null> }) {
   return (
-    <Text
-      style={styles.fieldLabel}
-      onPress={() => input.current?.focus()}
-      aria-hidden
-      selectable={false}
-    >
+    <PressableLabel style={styles.fieldLabel} onPress={() => input.current?.focus()}>
       {text}
-    </Text>
+    </PressableLabel>
   );
 }
 
