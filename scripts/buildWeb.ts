@@ -4,14 +4,19 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeEagerCompile } from './eagerCompile.ts';
 import { writeEarlyImages } from './earlyImages.ts';
 import { precompress } from './precompress.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const SOURCE_MAPS = '--source-maps';
+
 /**
  * The app's web build: Expo's export of this project, with the page's early image requests
- * (`earlyImages.ts`), and a gzipped copy beside each text file (`precompress.ts`), made last so
+ * (`earlyImages.ts`), the entry script cut so that the app's own code is compiled while it
+ * downloads (`eagerCompile.ts`, which reads the export's source maps and removes them where they
+ * were not asked for), and a gzipped copy beside each text file (`precompress.ts`), made last so
  * that it matches.
  */
 export async function exportWeb(
@@ -19,8 +24,10 @@ export async function exportWeb(
   env: Record<string, string>,
   options: readonly string[] = [],
 ): Promise<void> {
-  await exportExpoWeb(outputDir, env, projectRoot, options);
+  const keepMaps = options.includes(SOURCE_MAPS);
+  await exportExpoWeb(outputDir, env, projectRoot, keepMaps ? options : [...options, SOURCE_MAPS]);
   await writeEarlyImages(outputDir);
+  await writeEagerCompile(outputDir, keepMaps);
   await precompress(outputDir);
 }
 
