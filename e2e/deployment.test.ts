@@ -267,11 +267,25 @@ describe("the web build under Debian's nginx, with the example site as it is", (
     }
   });
 
-  test('sends scripts, the page, the SVG and the icon compressed, from the copies the export wrote', async () => {
+  test('sends scripts, the page, the SVG images and the icon compressed, from the copies the export wrote', async () => {
     const scripts = await filesIn('_expo/static/js/web');
     const images = await filesIn('assets/imgs');
     const svg = images.filter((path) => path.endsWith('.svg'));
-    assert.ok(scripts.some((path) => path.endsWith('.js')) && svg.length > 0);
+    assert.ok(scripts.some((path) => path.endsWith('.js')));
+    // The web build draws every image of the screen from its SVG copy, and ships no PNG.
+    assert.deepEqual(
+      images
+        .map((path) => /^\/assets\/imgs\/([a-z0-9_]+)\.[0-9a-f]{32}\.svg$/.exec(path)?.[1])
+        .sort(),
+      [
+        'icon_close',
+        'login_right_bg',
+        'page_logo',
+        'save_account_no_selected',
+        'save_account_selected',
+        ...[1, 2, 3, 4, 5].flatMap((n) => [`site_${n}_no_selected`, `site_${n}_selected`]),
+      ],
+    );
     // The page under its own name and as the app's routes, which are answered with it.
     const compressed: [string, string][] = [
       ...scripts
@@ -295,8 +309,17 @@ describe("the web build under Debian's nginx, with the example site as it is", (
           vary: reply.headers.vary,
           // The export's own copy, sent as it is: its length, not nginx's compression of the file.
           length: reply.headers['content-length'],
+          // A browser draws an image sent as anything else (with nosniff) as nothing.
+          ...(path.endsWith('.svg') ? { type: reply.headers['content-type'] } : {}),
         },
-        { path, status: 200, encoding: 'gzip', vary: 'Accept-Encoding', length: String(copy.size) },
+        {
+          path,
+          status: 200,
+          encoding: 'gzip',
+          vary: 'Accept-Encoding',
+          length: String(copy.size),
+          ...(path.endsWith('.svg') ? { type: 'image/svg+xml' } : {}),
+        },
       );
       assert.ok(gunzipSync(reply.body).equals(original), `${path} unpacks to ${file}`);
     }
@@ -306,10 +329,6 @@ describe("the web build under Debian's nginx, with the example site as it is", (
       assert.equal(reply.headers['content-encoding'], undefined, path);
       assert.ok(reply.body.equals(await readFile(join(siteBuild, path))), path);
     }
-    // The PNG images are compressed already.
-    const png = images.find((path) => path.endsWith('.png'))!;
-    const reply = await get(png, { 'accept-encoding': 'gzip' });
-    assert.deepEqual([reply.status, reply.headers['content-encoding']], [200, undefined]);
   });
 
   test('lets browsers keep the files named by their digests, and no other for long', async () => {

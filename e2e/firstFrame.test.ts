@@ -202,7 +202,8 @@ async function recordImageRequests(page: Page): Promise<Map<string, string[]>> {
 
 // The app learns which images its first frame draws only once its script has run; the page's own
 // small script in its head asks for them before that, from the values the app will restore. Were
-// it to guess a value or a density wrong, it would fetch a file the screen does not draw.
+// it to guess a value or the window's width wrong, it would fetch a file the screen does not draw;
+// and at every density it must ask for the same files, which the screen draws at any density.
 describe('the page asks for its first frame’s images before the app’s script has run', () => {
   for (const { name, remembered, width, dpr } of [
     { name: 'a remembered member at 1×', remembered: true, width: 390, dpr: 1 },

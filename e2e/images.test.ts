@@ -1,11 +1,15 @@
-// Every image of the web build, at the screen densities members have, is drawn from a source
-// with at least as many pixels as the screen shows, or from a vector source; and the picture
-// pane shows its picture whole where it matters, at every pane shape.
+// The web build draws every image of the screen from its SVG copy (scripts/renderImages.ts), one
+// file whatever the screen's density, and fetches no PNG; each image, drawn by the browser at a
+// device pixel ratio of 3, is the picture of its source that the phones get as their 3× PNG; and
+// the picture pane shows its picture whole where it matters, at every pane shape.
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+
+import { projectRoot } from '../scripts/buildWeb.ts';
 
 import { SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 
@@ -16,65 +20,6 @@ before(async () => {
 });
 
 after(() => app?.close());
-
-interface DrawnImage {
-  readonly url: string;
-  /** 'background' for a CSS background image, 'img' for an <img> element. */
-  readonly kind: string;
-  readonly contentType: string;
-  readonly naturalWidth: number;
-  readonly naturalHeight: number;
-  /** The size the image's content takes on the page, in CSS pixels, transforms included. */
-  readonly drawnWidth: number;
-  readonly drawnHeight: number;
-}
-
-/** Every image drawn on the page, with the size it is drawn at and the size of its source. */
-async function drawnImages(page: Page): Promise<DrawnImage[]> {
-  return page.evaluate(async () => {
-    const found: { url: string; kind: string; element: Element }[] = [];
-    for (const element of Array.from(document.querySelectorAll('*'))) {
-      const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden') continue;
-      for (const match of style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) {
-        found.push({ url: new URL(match[1]!, location.href).href, kind: 'background', element });
-      }
-      if (element instanceof HTMLImageElement && element.currentSrc) {
-        found.push({ url: element.currentSrc, kind: 'img', element });
-      }
-    }
-    return Promise.all(
-      found.map(async ({ url, kind, element }) => {
-        const probe = new Image();
-        probe.src = url;
-        await probe.decode();
-        const response = await fetch(url);
-        const rect = element.getBoundingClientRect();
-        const natural = { width: probe.naturalWidth, height: probe.naturalHeight };
-        let drawn = { width: rect.width, height: rect.height };
-        const size = kind === 'background' ? getComputedStyle(element).backgroundSize : 'fill';
-        if (size === 'contain' || size === 'cover') {
-          const pick = size === 'contain' ? Math.min : Math.max;
-          const scale = pick(rect.width / natural.width, rect.height / natural.height);
-          drawn = { width: natural.width * scale, height: natural.height * scale };
-        } else if (size !== 'fill' && size !== '100% 100%') {
-          throw new Error(
-            `${url} is drawn with background-size ${size}, which this test cannot size`,
-          );
-        }
-        return {
-          url,
-          kind,
-          contentType: response.headers.get('content-type') ?? '',
-          naturalWidth: natural.width,
-          naturalHeight: natural.height,
-          drawnWidth: drawn.width,
-          drawnHeight: drawn.height,
-        };
-      }),
-    );
-  });
-}
 
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) ' +
@@ -91,30 +36,52 @@ const SMALL_IMAGES = [
   'site_5_',
 ];
 
-describe('images are sharp at every screen density', () => {
+/** The address of each image drawn on the page, as a background or a mask, once all have loaded. */
+async function drawnImages(page: Page): Promise<{ url: string; contentType: string }[]> {
+  return page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      for (const value of [style.backgroundImage, style.maskImage]) {
+        for (const match of value.matchAll(/url\("?([^")]+)"?\)/g)) {
+          urls.add(new URL(match[1]!, location.href).href);
+        }
+      }
+    }
+    return Promise.all(
+      [...urls].map(async (url) => {
+        const probe = new Image();
+        probe.src = url;
+        await probe.decode();
+        const response = await fetch(url);
+        return { url, contentType: response.headers.get('content-type') ?? '' };
+      }),
+    );
+  });
+}
+
+describe('every image is drawn from its SVG copy, at any density, and no PNG is fetched', () => {
   // Phones are opened as a phone's browser would be: its user agent, touch, a mobile viewport.
   for (const [width, height, dpr, phone] of [
     [390, 844, 1, true],
-    [390, 844, 2, true],
     [390, 844, 3, true],
-    [601, 800, 3, false],
-    [1024, 768, 1, false],
     [1024, 768, 2, true],
-    [1366, 1024, 3, false],
     [1920, 1080, 1, false],
-    [1920, 1080, 2, false],
   ] as const) {
     test(`${width}×${height} at device pixel ratio ${dpr}`, async () => {
+      const fetched: string[] = [];
       const { context, page } = await app.open({
         viewport: { width, height },
         deviceScaleFactor: dpr,
         hasTouch: phone,
         isMobile: phone,
         ...(phone ? { userAgent: PHONE_USER_AGENT } : {}),
+        prepare: async (fresh) => {
+          fresh.context().on('request', (request) => fetched.push(request.url()));
+        },
       });
-      const wide = width > 600;
-      const expected = wide ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
-      // react-native-web sets an image's background once its file has loaded.
+      const expected = width > 600 ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
       await page.waitForFunction(
         (names) => {
           const urls = Array.from(document.querySelectorAll('*'))
@@ -125,32 +92,193 @@ describe('images are sharp at every screen density', () => {
         expected,
         { timeout: 10_000 },
       );
-
       const images = await drawnImages(page);
-      for (const name of expected) {
-        assert.ok(
-          images.some((image) => image.kind === 'background' && image.url.includes(name)),
-          `${name} is drawn`,
-        );
-      }
-      for (const image of images) {
-        const file = image.url.slice(image.url.lastIndexOf('/') + 1);
-        if (image.contentType.startsWith('image/svg+xml')) {
-          // A vector source is drawn at the screen's own density, whatever the size.
-          continue;
-        }
-        assert.match(image.contentType, /^image\/png/, `${file} is a PNG or a vector`);
-        const needWidth = image.drawnWidth * dpr;
-        const needHeight = image.drawnHeight * dpr;
-        assert.ok(
-          image.naturalWidth >= needWidth - 0.01 && image.naturalHeight >= needHeight - 0.01,
-          `${file} (${image.kind}) has ${image.naturalWidth}×${image.naturalHeight} pixels ` +
-            `for ${needWidth.toFixed(1)}×${needHeight.toFixed(1)} screen pixels`,
-        );
-      }
+      // A tap on another site draws that site's images too: they must come the same way.
+      await page.getByTestId('site-2').click();
+      await page.getByTestId('save-account').click();
+      images.push(...(await drawnImages(page)));
       await context.close();
+
+      const files = images.map(({ url }) => url.slice(url.lastIndexOf('/') + 1));
+      for (const name of [...expected, 'site_2_selected', 'save_account_selected']) {
+        assert.ok(
+          files.some((file) => file.startsWith(name)),
+          `${name} is drawn (${files.join(', ')})`,
+        );
+      }
+      for (const { url, contentType } of images) {
+        assert.match(url, /\/assets\/imgs\/[a-z0-9_]+\.[0-9a-f]{32}\.svg$/, 'one file per image');
+        assert.match(contentType, /^image\/svg\+xml/, url);
+      }
+      assert.deepEqual(
+        fetched.filter((url) => new URL(url).pathname.endsWith('.png')),
+        [],
+        'the web build fetches no PNG',
+      );
     });
   }
+});
+
+/**
+ * How far the shot `drawn` is from `png` laid over the shot `behind` (the same spot with the image
+ * hidden), with the PNG placed where it fits best within two device pixels of (`x`, `y`): the mean
+ * difference over the PNG's area, in parts of the mean difference the image makes to what lies
+ * behind it, so that a faint grey glyph and a dark logo are held to the same measure. Run in a
+ * page, which decodes the three PNGs as the browser does.
+ */
+async function difference(
+  decoder: Page,
+  shots: { drawn: Buffer; behind: Buffer; png: Buffer },
+  x: number,
+  y: number,
+): Promise<number> {
+  const base64 = Object.fromEntries(
+    Object.entries(shots).map(([name, data]) => [name, data.toString('base64')]),
+  ) as Record<keyof typeof shots, string>;
+  return decoder.evaluate(
+    async ({ images, at }) => {
+      const pixels = async (data: string) => {
+        const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+        const bitmap = await createImageBitmap(blob, {
+          colorSpaceConversion: 'none',
+          premultiplyAlpha: 'none',
+        });
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [drawn, behind, png] = await Promise.all(
+        [images.drawn, images.behind, images.png].map(pixels),
+      );
+      const placed = (left: number, top: number) => {
+        let off = 0;
+        let made = 0;
+        for (let row = 0; row < png!.height; row += 1) {
+          for (let column = 0; column < png!.width; column += 1) {
+            const i = (row * png!.width + column) * 4;
+            const j = ((row + top) * drawn!.width + column + left) * 4;
+            const alpha = png!.data[i + 3]! / 255;
+            let worst = 0;
+            for (let channel = 0; channel < 3; channel += 1) {
+              const ground = behind!.data[j + channel]!;
+              const expected = png!.data[i + channel]! * alpha + ground * (1 - alpha);
+              worst = Math.max(worst, Math.abs(expected - drawn!.data[j + channel]!));
+              made += Math.abs(expected - ground) / 3;
+            }
+            off += worst;
+          }
+        }
+        return off / Math.max(made, 1);
+      };
+      let best = Infinity;
+      for (let dy = -2; dy <= 2; dy += 1) {
+        for (let dx = -2; dx <= 2; dx += 1) {
+          const [left, top] = [at.x + dx, at.y + dy];
+          const fits =
+            left >= 0 &&
+            top >= 0 &&
+            left + png!.width <= drawn!.width &&
+            top + png!.height <= drawn!.height;
+          if (fits) best = Math.min(best, placed(left, top));
+        }
+      }
+      return best;
+    },
+    { images: base64, at: { x, y } },
+  );
+}
+
+/** The scale at which `imgs/*@3x.png` matches what a screen at device pixel ratio 3 draws. */
+const DPR = 3;
+// What the browser's own drawing of a right copy differs by from resvg's: its edges are smoothed
+// a little differently (at most 0.017 here). The 2× PNG drawn on this screen, a third too few
+// pixels, differs by 0.033 or more, the 1× PNG by 0.084 or more, another site's icon by 0.12 or more.
+const TOLERANCE = 0.025;
+
+/**
+ * Compares the image element `testId` as the page draws it with `imgs/<file>@3x.png`. The element
+ * may sit at a fraction of a pixel, so the shots take a pixel more around it and the PNG is
+ * placed where it fits best, within two device pixels of where the layout puts it.
+ */
+async function compareWithPng(page: Page, decoder: Page, testId: string, file: string) {
+  const element = page.getByTestId(testId);
+  const address = await element.evaluate(async (node) => {
+    const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(node).backgroundImage);
+    if (match === null) return undefined;
+    const probe = new Image();
+    probe.src = match[1]!;
+    await probe.decode();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return probe.src;
+  });
+  assert.ok(address, `${testId} draws an image`);
+  const box = await element.boundingBox();
+  assert.ok(box, `${testId} is on the page`);
+  const [left, top] = [Math.floor(box.x) - 1, Math.floor(box.y) - 1];
+  const clip = {
+    x: left,
+    y: top,
+    width: Math.ceil(box.x + box.width) + 1 - left,
+    height: Math.ceil(box.y + box.height) + 1 - top,
+  };
+  const drawn = await page.screenshot({ clip, animations: 'disabled' });
+  const style = await element.evaluate((node) => {
+    const before = (node as HTMLElement).style.cssText;
+    (node as HTMLElement).style.visibility = 'hidden';
+    return before;
+  });
+  const behind = await page.screenshot({ clip, animations: 'disabled' });
+  await element.evaluate((node, before) => ((node as HTMLElement).style.cssText = before), style);
+  const png = await readFile(join(projectRoot, 'imgs', `${file}@3x.png`));
+  const at = { x: Math.round((box.x - left) * DPR), y: Math.round((box.y - top) * DPR) };
+  const best = await difference(decoder, { drawn, behind, png }, at.x, at.y);
+  return { testId, file, address, difference: best };
+}
+
+describe('each image at device pixel ratio 3 is its source as the phones draw it', () => {
+  test('the 3× PNG of each of the screen’s fourteen images', async () => {
+    // Wide and tall enough that the form is drawn at its own size.
+    const { context, page } = await app.open({
+      viewport: { width: 1024, height: 900 },
+      deviceScaleFactor: DPR,
+    });
+    const decoder = await context.newPage();
+    const logo = await page.getByTestId('logo-image').boundingBox();
+    assert.deepEqual([logo?.width, logo?.height], [78, 32], 'the form is drawn at its own size');
+
+    const compared: Awaited<ReturnType<typeof compareWithPng>>[] = [];
+    const compare = async (testId: string, file: string) =>
+      compared.push(await compareWithPng(page, decoder, testId, file));
+    await compare('logo-image', 'page_logo');
+    await compare('close-image', 'icon_close');
+    await compare('save-account-image', 'save_account_no_selected');
+    await page.getByTestId('save-account').click();
+    await compare('save-account-image-selected', 'save_account_selected');
+    // Each site drawn selected in turn; the first time, the others as they are drawn beside it.
+    for (const site of [1, 2, 3, 4, 5]) {
+      await page.getByTestId(`site-${site}`).click();
+      await page.mouse.move(0, 0);
+      await compare(`site-${site}-image-selected`, `site_${site}_selected`);
+      const others = site === 1 ? [2, 3, 4, 5] : site === 2 ? [1] : [];
+      for (const other of others) {
+        await compare(`site-${other}-image`, `site_${other}_no_selected`);
+      }
+    }
+    await context.close();
+
+    const off = compared.filter(({ difference }) => !(difference <= TOLERANCE));
+    assert.deepEqual(
+      off.map(({ testId, file, address, difference }) => ({
+        testId,
+        file,
+        drawnFrom: address.slice(address.lastIndexOf('/') + 1),
+        difference: Number(difference.toFixed(3)),
+      })),
+      [],
+      `drawn unlike the 3× PNG (by more than ${TOLERANCE} of what the image makes)`,
+    );
+  });
 });
 
 interface Box {

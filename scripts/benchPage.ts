@@ -144,6 +144,11 @@ export interface Load {
   /** The scripts fetched before the screen was drawn, as sent (their encoded bodies). */
   readonly scriptBytes: number;
   readonly heapBytes: number;
+  /**
+   * The page's main thread busy, in ms, from the navigation to two frames after the screen was
+   * drawn with every image arrived: what laying out and painting the images costs shows here.
+   */
+  readonly mainThreadMs: number;
   readonly page: Page;
   close(): Promise<void>;
 }
@@ -153,16 +158,22 @@ export interface LoadOptions {
   readonly cpuSlowdown?: number;
   /** On a phone's network (`MOBILE_NETWORK`), with the browser's cache off. */
   readonly mobile?: boolean;
+  /** The screen's device pixel ratio (1 by default). */
+  readonly deviceScaleFactor?: number;
 }
 
 export async function load(
   browser: Browser,
   url: string,
   screen: ProbeSettings,
-  { seed, cpuSlowdown, mobile = false }: LoadOptions = {},
+  { seed, cpuSlowdown, mobile = false, deviceScaleFactor = 1 }: LoadOptions = {},
 ): Promise<Load> {
   // The certificate of the run's HTTPS server is its own (benchServing.ts).
-  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor,
+    ignoreHTTPSErrors: true,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
   if (seed !== undefined) {
@@ -172,6 +183,7 @@ export async function load(
   }
   await page.addInitScript(pageProbe, screen);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   if (cpuSlowdown !== undefined) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
@@ -225,6 +237,12 @@ export async function load(
       scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     };
   }, WAIT_MS);
+  // The frames that draw what arrived last, at the profile's speed.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const taskSeconds = metrics.find(({ name }) => name === 'TaskDuration')?.value ?? Number.NaN;
   if (cpuSlowdown !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -234,6 +252,7 @@ export async function load(
     paintMs,
     scriptBytes,
     heapBytes: usedSize,
+    mainThreadMs: taskSeconds * 1000,
     page,
     close: () => context.close(),
   };

@@ -5,10 +5,12 @@
 // fresh browser context, both served as deploy/nginx.conf serves them. Printed: navigation to
 // drawn on a phone's network with the CPU slowed 4× (the member's profile), on that network at
 // full speed, and on loopback at full speed and slowed; the JavaScript before the first frame; the
-// heap once drawn. The other revision is built from its own files (`git archive`), with this
+// heap once drawn; and the page's main thread busy until two frames after it was drawn, in each
+// profile. The other revision is built from its own files (`git archive`), with this
 // tree's installed packages, so it should differ in the app and its build steps only.
 //
 //   QOV_BENCH_LOADS  loads of each build in each profile to take the medians of (11 by default)
+//   QOV_BENCH_DPR    the screen's device pixel ratio (1 by default; a phone's is 2 to 3)
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
@@ -25,6 +27,7 @@ import { exportWeb, projectRoot } from './buildWeb.ts';
 import { REMEMBERED } from './webPage.ts';
 
 const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 11);
+const DPR = Number(process.env.QOV_BENCH_DPR) || 1;
 
 const PROFILES = [
   { name: `phone network, CPU ${CPU_SLOWDOWN}×`, mobile: true, cpuSlowdown: CPU_SLOWDOWN },
@@ -77,9 +80,13 @@ try {
 
   browser = await launchBrowser();
   const drawn = builds.map(() => PROFILES.map(() => [] as number[]));
+  const busy = builds.map(() => PROFILES.map(() => [] as number[]));
   const scripts = builds.map(() => [] as number[]);
   const heap = builds.map(() => [] as number[]);
-  console.log(`Loading each build ${LOADS} times in each of ${PROFILES.length} profiles …`);
+  console.log(
+    `Loading each build ${LOADS} times in each of ${PROFILES.length} profiles, ` +
+      `at device pixel ratio ${DPR} …`,
+  );
   for (let round = 0; round <= LOADS; round += 1) {
     for (const [p, profile] of PROFILES.entries()) {
       for (let turn = 0; turn < builds.length; turn += 1) {
@@ -93,11 +100,13 @@ try {
             seed: REMEMBERED,
             mobile: profile.mobile,
             cpuSlowdown: profile.cpuSlowdown,
+            deviceScaleFactor: DPR,
           },
         );
         await loaded.close();
         if (round === 0) continue;
         (drawn[b]?.[p] as number[]).push(loaded.drawnMs);
+        (busy[b]?.[p] as number[]).push(loaded.mainThreadMs);
         if (p === 0) (scripts[b] as number[]).push(loaded.scriptBytes);
         if (p === 2) (heap[b] as number[]).push(loaded.heapBytes);
       }
@@ -116,6 +125,14 @@ try {
     console.log(
       `drawn, ${profile.name.padEnd(26)} this tree ${spread(ours, ms)}, ${revision} ${spread(others, ms)}, ` +
         `faster ${ms(median(faster))} [${ms(quantile(faster, 0.25))}–${ms(quantile(faster, 0.75))}]`,
+    );
+  }
+  for (const [p, profile] of PROFILES.entries()) {
+    const [ours, others] = [busy[0]?.[p] as number[], busy[1]?.[p] as number[]];
+    const less = others.map((value, index) => value - (ours[index] as number));
+    console.log(
+      `main thread, ${profile.name.padEnd(20)} this tree ${spread(ours, ms)}, ${revision} ${spread(others, ms)}, ` +
+        `less ${ms(median(less))} [${ms(quantile(less, 0.25))}–${ms(quantile(less, 0.75))}]`,
     );
   }
   for (const [b, { name }] of builds.entries()) {

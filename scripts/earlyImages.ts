@@ -9,19 +9,18 @@ import { join } from 'node:path';
 import { minify } from 'terser';
 
 import { earlyImageAddresses, type EarlyImageFiles } from '../src/ui/earlyImages.ts';
-import { densityFor } from '../src/ui/imageDensity.ts';
 import { WIDE_SCREEN_WIDTH } from '../src/ui/loginFormSize.ts';
 
-/** The files of src/ui/imageFiles.ts that the first frame can draw, by their names in imgs/. */
+/** The files of src/ui/images.web.ts that the first frame can draw, by their names in imgs/. */
 const SOURCES: EarlyImageFiles = {
-  logo: 'page_logo.png',
-  close: 'icon_close.png',
-  saveSelected: 'save_account_selected.png',
-  saveNormal: 'save_account_no_selected.png',
+  logo: 'page_logo.svg',
+  close: 'icon_close.svg',
+  saveSelected: 'save_account_selected.svg',
+  saveNormal: 'save_account_no_selected.svg',
   sites: Object.fromEntries(
     [1, 2, 3, 4, 5].map((site) => [
       site,
-      { selected: `site_${site}_selected.png`, normal: `site_${site}_no_selected.png` },
+      { selected: `site_${site}_selected.svg`, normal: `site_${site}_no_selected.svg` },
     ]),
   ),
   picture: 'login_right_bg.svg',
@@ -34,12 +33,10 @@ const SCRIPTS = '_expo/static/js/web/';
  * minifier the export itself uses (a dependency of Metro's).
  */
 export async function earlyImagesScript(files: EarlyImageFiles): Promise<string> {
-  const page =
-    '{storage:window.localStorage,devicePixelRatio:window.devicePixelRatio,' +
-    'width:document.documentElement.clientWidth}';
+  const page = '{storage:window.localStorage,width:document.documentElement.clientWidth}';
   const text =
     `try{var addresses=(${earlyImageAddresses.toString()})(${JSON.stringify(files)},${page},` +
-    `(${densityFor.toString()}),${WIDE_SCREEN_WIDTH});` +
+    `${WIDE_SCREEN_WIDTH});` +
     'for(var i=0;i<addresses.length;i++)new Image().src=addresses[i];}catch(error){}';
   const { code } = await minify(text, { ecma: 2020, compress: true, mangle: true });
   if (code === undefined) throw new Error('the early image requests did not minify');

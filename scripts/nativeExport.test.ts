@@ -1,6 +1,7 @@
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { projectRoot } from './buildWeb.ts';
 import { checkNativeExport, webOnlySources } from './nativeExport.ts';
@@ -26,6 +27,14 @@ describe('webOnlySources', () => {
   });
 });
 
+// An image as the screen's are written: its PNG in three densities and the web build's SVG copy.
+const IMAGE = Object.fromEntries(
+  ['.png', '@2x.png', '@3x.png', '.svg'].map((end) => [
+    `imgs/mark${end}`,
+    readFileSync(join(projectRoot, 'imgs', `save_account_selected${end}`)),
+  ]),
+);
+
 // A one-file app bundled for Android, as the check bundles the real one for both phones.
 describe('checkNativeExport', () => {
   let dir: string;
@@ -47,7 +56,7 @@ describe('checkNativeExport', () => {
         'registerRootComponent(() => <Text>{String(greeting)}</Text>);\n',
     );
 
-  it.each<[string, Record<string, string>, string, RegExp]>([
+  it.each<[string, Record<string, string | Buffer>, string, RegExp]>([
     [
       'passes a bundle of phone modules',
       { 'greeting.js': 'export const greeting = 1;' },
@@ -73,6 +82,19 @@ describe('checkNativeExport', () => {
       /hermesc .* exited with non-zero code/,
     ],
     [
+      'passes the screen images as their PNGs in every density',
+      IMAGE,
+      "const greeting = require('./imgs/mark.png');",
+      /^$/,
+    ],
+    [
+      // The web build's copy drawn on a phone: the phones would lose their PNGs for it.
+      'fails the web build’s SVG copy of an image in place of its PNGs',
+      IMAGE,
+      "const greeting = require('./imgs/mark.svg');",
+      /android: the export lacks imgs\/mark\.png, imgs\/mark@2x\.png, imgs\/mark@3x\.png\nandroid: the export ships imgs\/mark\.svg/,
+    ],
+    [
       'fails a web-only package',
       {},
       "import { createPortal as greeting } from 'react-dom';",
@@ -81,7 +103,10 @@ describe('checkNativeExport', () => {
   ])(
     '%s',
     async (_, files, imports, problem) => {
-      for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+      for (const [name, content] of Object.entries(files)) {
+        await mkdir(dirname(join(dir, name)), { recursive: true });
+        await writeFile(join(dir, name), content);
+      }
       await app(imports);
       const { problems, bundles } = await checkNativeExport(dir, ['android']);
       expect(problems.join('\n')).toMatch(problem);

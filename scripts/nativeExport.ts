@@ -5,9 +5,12 @@
 // - an import of a web-only package (react-dom, react-native-web) or of one of the app's `.web`
 //   twins from a phone's code resolves, but is a fault all the same: the bundle's source map names
 //   every module it holds, and none of them may be one.
+// - the screen's images (imgs/) must reach the phones as their PNGs in every density, and none of
+//   the SVG copies that only the web build draws: the export's list of assets, by content.
 // The bundles go to a temporary folder, removed afterwards; nothing in the project is written.
 // The command is nativeExportCheck.ts.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, open, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -105,7 +108,43 @@ async function checkBundle(
   bundles[platform] = (await readFile(bundle)).length;
 }
 
-/** Exports `projectDir`'s app for `platforms` and checks each bundle. */
+/** Each file of the project's imgs/ by the digest of its content, which names it in an export. */
+async function imageDigests(projectDir: string): Promise<Map<string, string>> {
+  const names = await readdir(join(projectDir, 'imgs')).catch(() => [] as string[]);
+  const digests = new Map<string, string>();
+  for (const name of names.sort()) {
+    const content = await readFile(join(projectDir, 'imgs', name));
+    digests.set(createHash('md5').update(content).digest('hex'), `imgs/${name}`);
+  }
+  return digests;
+}
+
+async function checkImages(
+  projectDir: string,
+  outputDir: string,
+  platforms: readonly NativePlatform[],
+  problems: string[],
+): Promise<void> {
+  const images = await imageDigests(projectDir);
+  const metadata = JSON.parse(await readFile(join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Partial<Record<NativePlatform, { assets?: { path: string }[] }>>;
+  };
+  for (const platform of platforms) {
+    const shipped = new Set(
+      (metadata.fileMetadata?.[platform]?.assets ?? []).map(({ path }) => path.split('/').pop()),
+    );
+    const missing = [...images].filter(([d, name]) => name.endsWith('.png') && !shipped.has(d));
+    const extra = [...images].filter(([d, name]) => !name.endsWith('.png') && shipped.has(d));
+    if (missing.length > 0) {
+      problems.push(`${platform}: the export lacks ${missing.map(([, name]) => name).join(', ')}`);
+    }
+    if (extra.length > 0) {
+      problems.push(`${platform}: the export ships ${extra.map(([, name]) => name).join(', ')}`);
+    }
+  }
+}
+
+/** Exports `projectDir`'s app for `platforms` and checks each bundle and the images. */
 export async function checkNativeExport(
   projectDir: string,
   platforms: readonly NativePlatform[] = NATIVE_PLATFORMS,
@@ -126,6 +165,7 @@ export async function checkNativeExport(
     const problems: string[] = [];
     const bundles: Partial<Record<NativePlatform, number>> = {};
     for (const platform of platforms) await checkBundle(outputDir, platform, problems, bundles);
+    await checkImages(projectDir, outputDir, platforms, problems);
     return { problems, bundles };
   } finally {
     await rm(outputDir, { recursive: true, force: true });

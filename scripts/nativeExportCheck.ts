@@ -15,6 +15,6 @@ if (problems.length > 0) {
     .map(([platform, bytes]) => `${platform} ${(bytes / 1024 / 1024).toFixed(1)} MiB`)
     .join(', ');
   console.log(
-    `Native export check passed in ${seconds} s: Hermes bytecode for ${sizes}, no web-only module.`,
+    `Native export check passed in ${seconds} s: Hermes bytecode for ${sizes}, no web-only module, the images as their PNGs.`,
   );
 }

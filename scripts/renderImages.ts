@@ -4,12 +4,13 @@
 //   node scripts/renderImages.ts --check  fail when a committed PNG is missing or out of date
 //
 // art/imgs/<name>.svg becomes imgs/<name>.png, <name>@2x.png and <name>@3x.png, the 1x file at
-// the size the SVG root declares in logical pixels (React Native picks the density it needs).
-// The picture also gets imgs/<name>.svg, its source made self-contained and compact, which the
-// web build draws instead of the PNG (see src/ui/images.web.ts).
+// the size the SVG root declares in logical pixels (React Native picks the density it needs),
+// and imgs/<name>.svg, its source made self-contained and compact, which the web build draws
+// instead of any PNG (see src/ui/images.web.ts): one small file, sharp at every density.
 // art/assets/<name>.svg becomes assets/<name>.png at its declared pixel size. art/parts/ holds
 // <symbol> libraries that the other sources reference as `href="../parts/file.svg#id"`; resvg
-// does not load external references, so they are copied into the source before rendering.
+// does not load external references, and a browser does not load them for an image, so the
+// elements referenced are copied into the source before rendering.
 //
 // The output must not depend on the machine: letters are drawn as paths, sources with <text>
 // are refused, and no system font is loaded, so the same sources always give the same bytes.
@@ -18,67 +19,29 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { inlineParts } from './svgParts.ts';
+
 interface Target {
   source: string;
   output: string;
   scales: readonly number[];
+  /** Whether each image also gets its self-contained SVG, for the web build. */
+  vector: boolean;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
 
 const targets: readonly Target[] = [
-  { source: 'art/imgs', output: 'imgs', scales: [1, 2, 3] },
-  { source: 'art/assets', output: 'assets', scales: [1] },
+  { source: 'art/imgs', output: 'imgs', scales: [1, 2, 3], vector: true },
+  { source: 'art/assets', output: 'assets', scales: [1], vector: false },
 ];
 
 // The picture pane is drawn scaled to the window's height, not at a fixed size, so density
-// copies would not match any screen; the web build draws its vector copy instead.
+// copies would not match any screen.
 const singleScale = new Set(['imgs/login_right_bg']);
-const vectorCopy = new Set(['imgs/login_right_bg']);
-
-const externalReference = /href="([^"#]+\.svg)#([^"]+)"/g;
 
 function outputFileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
-}
-
-function innerMarkup(svg: string, file: string): string {
-  const open = /<svg\b[^>]*>/.exec(svg);
-  const close = svg.lastIndexOf('</svg>');
-  if (!open || close < 0) {
-    throw new Error(`${file}: not an <svg> document`);
-  }
-  return svg.slice(open.index + open[0].length, close);
-}
-
-// Copies each referenced part file's definitions into the source once and points the
-// references at the local copies.
-function inlineParts(svg: string, file: string): string {
-  const parts = new Map<string, string>();
-  const linked = svg.replace(externalReference, (_match, partPath: string, id: string) => {
-    const partFile = path.resolve(path.dirname(file), partPath);
-    let part = parts.get(partFile);
-    if (part === undefined) {
-      if (!existsSync(partFile)) {
-        throw new Error(`${file}: part ${partPath} does not exist`);
-      }
-      part = innerMarkup(readFileSync(partFile, 'utf8'), partFile);
-      if (/href="[^"#]+\.svg#/.test(part)) {
-        throw new Error(`${partFile}: a part must not reference other files`);
-      }
-      parts.set(partFile, part);
-    }
-    if (!part.includes(`id="${id}"`)) {
-      throw new Error(`${file}: ${partPath} has no element with id "${id}"`);
-    }
-    return `href="#${id}"`;
-  });
-  const open = /<svg\b[^>]*>/.exec(linked);
-  if (!open) {
-    throw new Error(`${file}: not an <svg> document`);
-  }
-  const at = open.index + open[0].length;
-  return linked.slice(0, at) + [...parts.values()].join('') + linked.slice(at);
 }
 
 function checkSource(svg: string, file: string): void {
@@ -148,7 +111,7 @@ function renderTarget(target: Target): Output[] {
         height: png.readUInt32BE(20),
       };
     });
-    if (!vectorCopy.has(key)) {
+    if (!target.vector) {
       return pngs;
     }
     const { width, height } = pngs[0]!;

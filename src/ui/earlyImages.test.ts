@@ -1,23 +1,21 @@
 import { encodePreference } from '../utils/SPUtil';
 
 import { earlyImageAddresses, type EarlyImageFiles } from './earlyImages';
-import { densityFor } from './imageDensity';
 
 const FILES: EarlyImageFiles = {
-  logo: '/a/logo.1.png',
-  close: '/a/close.2.png',
-  saveSelected: '/a/save_on.3.png',
-  saveNormal: '/a/save_off.4.png',
+  logo: '/a/logo.1.svg',
+  close: '/a/close.2.svg',
+  saveSelected: '/a/save_on.3.svg',
+  saveNormal: '/a/save_off.4.svg',
   sites: {
-    1: { selected: '/a/s1_on.png', normal: '/a/s1_off.png' },
-    2: { selected: '/a/s2_on.png', normal: '/a/s2_off.png' },
+    1: { selected: '/a/s1_on.svg', normal: '/a/s1_off.svg' },
+    2: { selected: '/a/s2_on.svg', normal: '/a/s2_off.svg' },
   },
   picture: '/a/picture.5.svg',
 };
 
-const pageWith = (stored: Record<string, string>, width = 390, devicePixelRatio = 1) => ({
+const pageWith = (stored: Record<string, string>, width = 390) => ({
   storage: { getItem: (key: string) => stored[key] ?? null },
-  devicePixelRatio,
   width,
 });
 
@@ -31,43 +29,47 @@ test.each([
   ['a remembered site of another kind', { is_save_acct: saved(true), site: saved(true) }],
   ['a remembered site that is not an integer', { is_save_acct: saved(true), site: site(1.5) }],
 ])('asks for nothing with %s', (_, stored) => {
-  expect(earlyImageAddresses(FILES, pageWith(stored), densityFor, 600)).toEqual([]);
+  expect(earlyImageAddresses(FILES, pageWith(stored), 600)).toEqual([]);
 });
 
 test.each([
   [
     'a first visit: nothing saved, the first site',
     {},
-    ['/a/logo.1.png', '/a/close.2.png', '/a/save_off.4.png', '/a/s1_on.png', '/a/s2_off.png'],
+    ['/a/logo.1.svg', '/a/close.2.svg', '/a/save_off.4.svg', '/a/s1_on.svg', '/a/s2_off.svg'],
   ],
   [
     'a member who saved their account on the second site',
     { is_save_acct: saved(true), site: site(2) },
-    ['/a/logo.1.png', '/a/close.2.png', '/a/save_on.3.png', '/a/s1_off.png', '/a/s2_on.png'],
+    ['/a/logo.1.svg', '/a/close.2.svg', '/a/save_on.3.svg', '/a/s1_off.svg', '/a/s2_on.svg'],
   ],
   [
     // The site is restored only with the saved account.
     'a site stored without a saved account',
     { is_save_acct: saved(false), site: site(2) },
-    ['/a/logo.1.png', '/a/close.2.png', '/a/save_off.4.png', '/a/s1_on.png', '/a/s2_off.png'],
+    ['/a/logo.1.svg', '/a/close.2.svg', '/a/save_off.4.svg', '/a/s1_on.svg', '/a/s2_off.svg'],
   ],
   [
     'a saved account with no site stored',
     { is_save_acct: saved(true) },
-    ['/a/logo.1.png', '/a/close.2.png', '/a/save_on.3.png', '/a/s1_on.png', '/a/s2_off.png'],
+    ['/a/logo.1.svg', '/a/close.2.svg', '/a/save_on.3.svg', '/a/s1_on.svg', '/a/s2_off.svg'],
   ],
-])('at 1× on a phone, %s', (_, stored, expected) => {
-  expect(earlyImageAddresses(FILES, pageWith(stored), densityFor, 600)).toEqual(expected);
+])('on a phone, %s', (_, stored, expected) => {
+  expect(earlyImageAddresses(FILES, pageWith(stored), 600)).toEqual(expected);
 });
 
-test('a dense wide screen gets the denser files and the picture, which has one file only', () => {
-  expect(earlyImageAddresses(FILES, pageWith({}, 601, 2.5), densityFor, 600)).toEqual([
-    '/a/logo.1@3x.png',
-    '/a/close.2@3x.png',
-    '/a/save_off.4@3x.png',
-    '/a/s1_on@3x.png',
-    '/a/s2_off@3x.png',
-    '/a/picture.5.svg',
+// The picture pane shows only in a window wider than the app's wide width, not at that width.
+test.each([
+  [600, false],
+  [601, true],
+])('a window %p wide asks for the picture: %p', (width, picture) => {
+  expect(earlyImageAddresses(FILES, pageWith({}, width), 600)).toEqual([
+    '/a/logo.1.svg',
+    '/a/close.2.svg',
+    '/a/save_off.4.svg',
+    '/a/s1_on.svg',
+    '/a/s2_off.svg',
+    ...(picture ? ['/a/picture.5.svg'] : []),
   ]);
 });
 
@@ -78,11 +80,11 @@ test('reads the flag and the site as the app stores them', () => {
     is_save_acct: encodePreference('is_save_acct', 'bool', true),
     site: encodePreference('site', 'int', 2),
   };
-  expect(earlyImageAddresses(FILES, pageWith(stored), densityFor, 600)).toEqual([
-    '/a/logo.1.png',
-    '/a/close.2.png',
-    '/a/save_on.3.png',
-    '/a/s1_off.png',
-    '/a/s2_on.png',
+  expect(earlyImageAddresses(FILES, pageWith(stored), 600)).toEqual([
+    '/a/logo.1.svg',
+    '/a/close.2.svg',
+    '/a/save_on.3.svg',
+    '/a/s1_off.svg',
+    '/a/s2_on.svg',
   ]);
 });

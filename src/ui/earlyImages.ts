@@ -6,7 +6,7 @@
 // where it cannot be sure of them: a file asked for here that the screen does not draw would be
 // bytes taken from the app's own script. No imports: it is handed to the page as its text.
 
-/** The 1× address of each image the first frame can draw. */
+/** The address of each image the first frame can draw: one file each, whatever the density. */
 export interface EarlyImageFiles {
   readonly logo: string;
   readonly close: string;
@@ -20,7 +20,6 @@ export interface EarlyImageFiles {
 /** What the page tells of itself; the browser's own where the export's script runs. */
 export interface EarlyImagePage {
   readonly storage: Pick<Storage, 'getItem'>;
-  readonly devicePixelRatio: number;
   /** The window's width as the app reads it (the document element's client width). */
   readonly width: number;
 }
@@ -29,7 +28,6 @@ export interface EarlyImagePage {
 export function earlyImageAddresses(
   files: EarlyImageFiles,
   page: EarlyImagePage,
-  densityFor: (ratio: number | undefined) => number,
   wideWidth: number,
 ): string[] {
   // As the app's preferences decode them: a value stored as {"t": kind, "v": value}, the fallback
@@ -57,11 +55,6 @@ export function earlyImageAddresses(
   } catch {
     return [];
   }
-  const density = densityFor(page.devicePixelRatio);
-  const sharp = (address: string) =>
-    density === 1 || !address.endsWith('.png')
-      ? address
-      : `${address.slice(0, -'.png'.length)}@${density}x.png`;
   const addresses = [
     files.logo,
     files.close,
@@ -69,7 +62,7 @@ export function earlyImageAddresses(
     ...Object.entries(files.sites).map(([number, pair]) =>
       Number(number) === site ? pair.selected : pair.normal,
     ),
-  ].map(sharp);
+  ];
   if (page.width > wideWidth) addresses.push(files.picture);
   return addresses;
 }

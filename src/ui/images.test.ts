@@ -27,8 +27,11 @@ describe.each([
     expect(width / height).toBeCloseTo(aspect, 6);
   });
 
-  test('of its SVG source', () => {
-    const { width, height } = svgSize(`art/${file}.svg`);
+  test.each([
+    ['its SVG source', `art/${file}.svg`],
+    ['the SVG copy that the web build draws', `${file}.svg`],
+  ])('of %s', (_which, svg) => {
+    const { width, height } = svgSize(svg);
     expect(width / height).toBeCloseTo(aspect, 6);
   });
 });

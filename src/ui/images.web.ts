@@ -1,42 +1,49 @@
-// The screen's images in the web build (the native builds' sibling is images.ts). The export
-// hands each image over as the address of its 1× file only, and the screen draws an image as a
-// CSS background (FixedImage), where no srcset lets the browser pick a density. So the small
-// images are drawn from the file of the screen's own density, chosen once as the page starts: a
-// screen at 1× fetches its 1× files (about a third of the 3× bytes), a phone its 2× or 3×. And
-// the picture, drawn as tall as the window, from its vector copy, which stays sharp at any size
-// and density and is smaller than any PNG of it.
+// The screen's images in the web build (the native builds' sibling is images.ts), each drawn
+// from its SVG copy (written by scripts/renderImages.ts from the same source as the phones'
+// PNGs). The screen draws an image as a CSS background (FixedImage), where no srcset lets the
+// browser pick a density, and the export hands over one file per image; a vector file is sharp at
+// every density and size, and these are smaller than even the 1× PNGs: one file for every screen,
+// the picture's drawn as tall as the window too. No PNG may be named here, or the export ships it
+// and its density copies.
 import type { ImageSourcePropType } from 'react-native';
 
 import { imageAddress } from '../common/FixedImage.web';
 
-import { densityFor } from './imageDensity';
 import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
-import { FORM_FILES, mapSites, SITE_FILES } from './imageFiles';
 
-export { densityFor } from './imageDensity';
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
 export type { FirstFrameImages } from './imageFiles';
 
-/** The export writes every density beside the 1× file, as name@2x.png and name@3x.png. */
-export function atDensity(file: ImageSourcePropType, density: number): ImageSourcePropType {
-  if (density === 1 || typeof file !== 'object' || file === null || !('uri' in file)) return file;
-  const { uri } = file;
-  if (typeof uri !== 'string' || !uri.endsWith('.png')) return file;
-  return { ...file, uri: `${uri.slice(0, -'.png'.length)}@${density}x.png` };
-}
+export const SITE_IMAGES: SiteImageTable = {
+  1: {
+    selected: require('../../imgs/site_1_selected.svg'),
+    normal: require('../../imgs/site_1_no_selected.svg'),
+  },
+  2: {
+    selected: require('../../imgs/site_2_selected.svg'),
+    normal: require('../../imgs/site_2_no_selected.svg'),
+  },
+  3: {
+    selected: require('../../imgs/site_3_selected.svg'),
+    normal: require('../../imgs/site_3_no_selected.svg'),
+  },
+  4: {
+    selected: require('../../imgs/site_4_selected.svg'),
+    normal: require('../../imgs/site_4_no_selected.svg'),
+  },
+  5: {
+    selected: require('../../imgs/site_5_selected.svg'),
+    normal: require('../../imgs/site_5_no_selected.svg'),
+  },
+};
 
-const DENSITY = densityFor((globalThis as { devicePixelRatio?: number }).devicePixelRatio);
-const sharp = (file: ImageSourcePropType) => atDensity(file, DENSITY);
-
-export const SITE_IMAGES = mapSites(SITE_FILES, sharp) satisfies SiteImageTable;
-
-export const IMAGES = {
-  logo: sharp(FORM_FILES.logo),
-  close: sharp(FORM_FILES.close),
-  saveSelected: sharp(FORM_FILES.saveSelected),
-  saveNormal: sharp(FORM_FILES.saveNormal),
+export const IMAGES: ScreenImageSources = {
+  logo: require('../../imgs/page_logo.svg') as ImageSourcePropType,
+  close: require('../../imgs/icon_close.svg') as ImageSourcePropType,
+  saveSelected: require('../../imgs/save_account_selected.svg') as ImageSourcePropType,
+  saveNormal: require('../../imgs/save_account_no_selected.svg') as ImageSourcePropType,
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
-} satisfies ScreenImageSources;
+};
 
 /**
  * Asks the browser for the image files the screen's first frame draws, without waiting for them:
