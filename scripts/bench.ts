@@ -14,8 +14,9 @@
 //   same header and each with a query the browser has not seen, so that they pay the same
 //   preflights; the two take turns at going first on the page, as the page's first fetch costs
 //   more than the later ones.
-// Printed for information, without a target: the same starts on loopback at full speed and with
-// the CPU slowed 4×, the first contentful paint, and the login on loopback with the milliseconds
+// Printed for information, without a target: the phone profile's start at a phone's device pixel
+// ratio (3; the figure with a target is taken at 1), the same starts on loopback at full speed and
+// with the CPU slowed 4×, the first contentful paint, and the login on loopback with the milliseconds
 // the app adds to its two round trips there.
 // Each figure is a median, printed with its interquartile range; each ratio is the ratio of the
 // medians, with the interquartile range of the ratios of the pairs taken side by side.
@@ -63,6 +64,9 @@ const LOADS = Math.max(5, Number(process.env.QOV_BENCH_LOADS) || 21);
 /** The link's delay each way for the login timed against a network's round trips. */
 const LINK_DELAY_MS = 50;
 
+/** A phone's screen: most draw three device pixels to the CSS pixel. */
+const PHONE_DPR = 3;
+
 const TARGETS = { drawn: 1.08, bundle: 1.15, heap: 1.25, login: 1.05 } as const;
 
 // ---- building ----------------------------------------------------------------------------------
@@ -89,6 +93,8 @@ interface Samples {
   readonly throttled: number[];
   /** On the phone's network, the CPU slowed. */
   readonly mobile: number[];
+  /** The same, at a phone's device pixel ratio. */
+  readonly mobileDense: number[];
   readonly mobilePaint: number[];
   readonly scriptBytes: number[];
 }
@@ -98,6 +104,7 @@ const samples = (): Samples => ({
   heap: [],
   throttled: [],
   mobile: [],
+  mobileDense: [],
   mobilePaint: [],
   scriptBytes: [],
 });
@@ -174,6 +181,13 @@ try {
         mobile: true,
       });
       await mobile.close();
+      const dense = await load(browser, url, screen, {
+        seed,
+        cpuSlowdown: CPU_SLOWDOWN,
+        mobile: true,
+        deviceScaleFactor: PHONE_DPR,
+      });
+      await dense.close();
       const full = await load(browser, url, screen, { seed });
       if (which === 'app') {
         // The login and its baseline take turns at going first on a page, so that neither always
@@ -212,6 +226,7 @@ try {
       into.heap.push(full.heapBytes);
       into.throttled.push(slow.drawnMs);
       into.mobile.push(mobile.drawnMs);
+      into.mobileDense.push(dense.drawnMs);
       into.mobilePaint.push(mobile.paintMs);
       into.scriptBytes.push(mobile.scriptBytes);
     }
@@ -267,6 +282,12 @@ try {
     fetched(logins.link),
     ms,
     TARGETS.login,
+  );
+  row(
+    `drawn, phone network, CPU ${CPU_SLOWDOWN}×, pixel ratio ${PHONE_DPR}`,
+    app.mobileDense,
+    blank.mobileDense,
+    ms,
   );
   row('drawn, loopback, full speed', app.drawn, blank.drawn, ms);
   row(`drawn, loopback, CPU ${CPU_SLOWDOWN}×`, app.throttled, blank.throttled, ms);
