@@ -272,19 +272,11 @@ describe("the web build under Debian's nginx, with the example site as it is", (
     const images = await filesIn('assets/imgs');
     const svg = images.filter((path) => path.endsWith('.svg'));
     assert.ok(scripts.some((path) => path.endsWith('.js')));
-    // The web build draws every image of the screen from its SVG copy, and ships no PNG.
+    // The web build draws the screen's small images from data: addresses in its script and the
+    // picture from its SVG copy: it ships that one image file, and no PNG.
     assert.deepEqual(
-      images
-        .map((path) => /^\/assets\/imgs\/([a-z0-9_]+)\.[0-9a-f]{32}\.svg$/.exec(path)?.[1])
-        .sort(),
-      [
-        'icon_close',
-        'login_right_bg',
-        'page_logo',
-        'save_account_no_selected',
-        'save_account_selected',
-        ...[1, 2, 3, 4, 5].flatMap((n) => [`site_${n}_no_selected`, `site_${n}_selected`]),
-      ],
+      images.map((path) => /^\/assets\/imgs\/([a-z0-9_]+)\.[0-9a-f]{32}\.svg$/.exec(path)?.[1]),
+      ['login_right_bg'],
     );
     // The page under its own name and as the app's routes, which are answered with it.
     const compressed: [string, string][] = [

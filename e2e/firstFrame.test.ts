@@ -1,8 +1,8 @@
 // The first frame that draws the login form is the finished screen: every frame from the start of
 // the navigation is traced in the page (a requestAnimationFrame callback sees the page as that
 // frame draws it), and the first one with the form in it must already show the form at its final
-// scale, fully visible, with the remembered values in place, and every image it draws asked for
-// before it was drawn. The frames the compositor sends are captured too, and the first that is not
+// scale, fully visible, with the remembered values in place, and every image it draws either in
+// the script already or asked for before it was drawn. The frames the compositor sends are captured too, and the first that is not
 // blank is kept as a screenshot.
 import assert from 'node:assert/strict';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -23,7 +23,9 @@ const SCREENSHOTS = join(projectRoot, 'test-results', 'first-frame');
 let app: WebApp;
 
 before(async () => {
-  app = await startWebApp();
+  // Served as the example site serves it: a file the page's head preloaded is used from there
+  // only where the reply lets it be kept (a no-store reply is fetched again).
+  app = await startWebApp({ caching: 'example' });
   await mkdir(SCREENSHOTS, { recursive: true });
 });
 
@@ -73,14 +75,18 @@ function scaleOf(transform: string): number {
   return match === null ? 1 : Number(match[1]);
 }
 
-/** The image files the page draws, as backgrounds or masks. */
+/** The images the page draws, as backgrounds or masks: files' addresses and data: addresses. */
 function drawnImages(): string[] {
   const files = new Set<string>();
   for (const element of Array.from(document.querySelectorAll('[data-testid="login-page"] *'))) {
     const style = getComputedStyle(element);
     for (const value of [style.backgroundImage, style.maskImage]) {
-      const match = /url\("?([^")]+)"?\)/.exec(value);
-      if (match !== null) files.add(new URL(match[1]!, location.href).href);
+      // A data: address holds parentheses of its own: only the quotes end it.
+      const match = /url\("([^"]*)"\)|url\(([^)"]*)\)/.exec(value);
+      const address = match === null ? undefined : (match[1] ?? match[2]!);
+      if (address !== undefined) {
+        files.add(address.startsWith('data:') ? address : new URL(address, location.href).href);
+      }
     }
   }
   return [...files].sort();
@@ -165,15 +171,19 @@ describe('the first drawn frame is the finished screen', () => {
         'the remembered values are in place in the first frame',
       );
 
-      // The app asks for each image the screen draws before it first draws it, so that it can be
-      // in the first frame; the style then finds the file already on its way, and nothing else is
-      // fetched (a file asked for under another address than the one drawn would be fetched twice).
+      // The small images come inside the script; the one file the screen may draw, the wide
+      // screens' picture, is asked for from the page's head before the screen first draws it, so
+      // that it can be in the first frame, and nothing else is fetched (a file asked for under
+      // another address than the one drawn would be fetched twice).
       await page.waitForLoadState('load');
-      const drawnFiles = await page.evaluate(drawnImages);
-      assert.ok(drawnFiles.length >= 8, `the screen draws its images (${drawnFiles.length})`);
+      const drawnImagesOf = await page.evaluate(drawnImages);
+      const inline = drawnImagesOf.filter((address) => address.startsWith('data:image/svg+xml,'));
+      const files = drawnImagesOf.filter((address) => !address.startsWith('data:'));
+      assert.ok(inline.length >= 8, `the screen draws its small images (${inline.length})`);
+      assert.equal(files.length, width > 600 ? 1 : 0, 'the picture, on wide screens only');
       assert.deepEqual(
         await page.evaluate(fetchedImages),
-        drawnFiles.map((file) => ({ file, by: 'img' })),
+        files.map((file) => ({ file, by: 'link' })),
       );
 
       await context.close();
@@ -200,14 +210,16 @@ async function recordImageRequests(page: Page): Promise<Map<string, string[]>> {
   return requests;
 }
 
-// The app learns which images its first frame draws only once its script has run; the page's own
-// small script in its head asks for them before that, from the values the app will restore. Were
-// it to guess a value or the window's width wrong, it would fetch a file the screen does not draw;
-// and at every density it must ask for the same files, which the screen draws at any density.
-describe('the page asks for its first frame’s images before the app’s script has run', () => {
+// The app learns whether its first frame draws the picture only once its script has run; the
+// page's head asks for it before that where the window is wide enough, by the same rule. Were the
+// rule or its width wrong, a phone would fetch a large file the screen does not draw, or a wide
+// screen draw its picture late; at every density the page asks for the same file.
+describe('the page asks for the picture from its head where the screen draws it, and for nothing else', () => {
   for (const { name, remembered, width, dpr } of [
     { name: 'a remembered member at 1×', remembered: true, width: 390, dpr: 1 },
     { name: 'a first visit at 2×', remembered: false, width: 390, dpr: 2 },
+    { name: 'a window one pixel too narrow for the picture', remembered: true, width: 600, dpr: 1 },
+    { name: 'a window just wide enough, at 1×', remembered: false, width: 601, dpr: 1 },
     { name: 'a remembered member on a wide screen at 3×', remembered: true, width: 1024, dpr: 3 },
   ]) {
     test(name, async () => {
@@ -227,19 +239,25 @@ describe('the page asks for its first frame’s images before the app’s script
       await page.waitForLoadState('load');
       await page.waitForSelector('[data-testid="login-form"]');
       const html = await (await context.request.get(app.web.url)).text();
-      const earlyLine = html
+      const preloadLine = html
         .split('\n')
         .findIndex((line) =>
-          /<script src="[^"]*\/earlyImages-[0-9a-f]+\.js"><\/script>/.test(line),
+          /<link rel="preload" as="image" href="[^"]*\/login_right_bg\./.test(line),
         );
-      assert.notEqual(earlyLine, -1, 'the page loads the early image requests');
-      const drawnFiles = await page.evaluate(drawnImages);
-      assert.ok(drawnFiles.length >= 8, `the screen draws its images (${drawnFiles.length})`);
+      assert.notEqual(preloadLine, -1, 'the page preloads the picture');
+      const files = (await page.evaluate(drawnImages)).filter(
+        (address) => !address.startsWith('data:'),
+      );
+      assert.equal(files.length, width > 600 ? 1 : 0, 'the picture is drawn on wide screens only');
       assert.ok(requests !== undefined);
-      assert.deepEqual([...requests.keys()].sort(), drawnFiles, 'what is fetched is what is drawn');
+      assert.deepEqual([...requests.keys()].sort(), files, 'what is fetched is what is drawn');
       for (const [file, by] of requests) {
         assert.equal(by.length, 1, `${file} is asked for once`);
-        assert.equal(by[0], `page line ${earlyLine}`, `${file} is asked for from the page's head`);
+        assert.equal(
+          by[0],
+          `page line ${preloadLine}`,
+          `${file} is asked for from the page's head`,
+        );
       }
       await context.close();
     });

@@ -1,8 +1,10 @@
-// The web build draws every image of the screen from its SVG copy (scripts/renderImages.ts), one
-// file whatever the screen's density, and fetches no PNG; each image, drawn by the browser at a
+// The web build draws every image of the screen from its SVG copy (scripts/renderImages.ts), the
+// small ones from data: addresses in its script and the picture from its file, one whatever the
+// screen's density, and fetches no PNG; each image, drawn by the browser at a
 // device pixel ratio of 3, is the picture of its source that the phones get as their 3× PNG; and
 // the picture pane shows its picture whole where it matters, at every pane shape.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -10,13 +12,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { projectRoot } from '../scripts/buildWeb.ts';
+import { svgDataAddress } from '../scripts/svgData.ts';
 
 import { SCREENSHOTS, startWebApp, type WebApp } from './webApp.ts';
 
 let app: WebApp;
 
 before(async () => {
-  app = await startWebApp();
+  // Served as the example site serves it: a file the page's head preloaded is used from there
+  // only where the reply lets it be kept (a no-store reply is fetched again).
+  app = await startWebApp({ caching: 'example' });
 });
 
 after(() => app?.close());
@@ -44,8 +49,10 @@ async function drawnImages(page: Page): Promise<{ url: string; contentType: stri
       const style = getComputedStyle(element);
       if (style.display === 'none' || style.visibility === 'hidden') continue;
       for (const value of [style.backgroundImage, style.maskImage]) {
-        for (const match of value.matchAll(/url\("?([^")]+)"?\)/g)) {
-          urls.add(new URL(match[1]!, location.href).href);
+        // A data: address holds parentheses of its own: only the quotes end it.
+        for (const match of value.matchAll(/url\("([^"]*)"\)|url\(([^)"]*)\)/g)) {
+          const address = match[1] ?? match[2]!;
+          urls.add(address.startsWith('data:') ? address : new URL(address, location.href).href);
         }
       }
     }
@@ -60,6 +67,16 @@ async function drawnImages(page: Page): Promise<{ url: string; contentType: stri
     );
   });
 }
+
+/** The name in imgs/ of the SVG copy each data: address was made from. */
+const COPIES = new Map(
+  readdirSync(join(projectRoot, 'imgs'))
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => [
+      svgDataAddress(readFileSync(join(projectRoot, 'imgs', file), 'utf8')),
+      file.slice(0, -'.svg'.length),
+    ]),
+);
 
 describe('every image is drawn from its SVG copy, at any density, and no PNG is fetched', () => {
   // Phones are opened as a phone's browser would be: its user agent, touch, a mobile viewport.
@@ -81,17 +98,8 @@ describe('every image is drawn from its SVG copy, at any density, and no PNG is 
           fresh.context().on('request', (request) => fetched.push(request.url()));
         },
       });
-      const expected = width > 600 ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
-      await page.waitForFunction(
-        (names) => {
-          const urls = Array.from(document.querySelectorAll('*'))
-            .map((element) => getComputedStyle(element).backgroundImage)
-            .join(' ');
-          return names.every((name) => urls.includes(name));
-        },
-        expected,
-        { timeout: 10_000 },
-      );
+      // What the page itself asked for, before this test's own look at the images asks again.
+      const asked = [...fetched];
       const images = await drawnImages(page);
       // A tap on another site draws that site's images too: they must come the same way.
       await page.getByTestId('site-2').click();
@@ -99,21 +107,36 @@ describe('every image is drawn from its SVG copy, at any density, and no PNG is 
       images.push(...(await drawnImages(page)));
       await context.close();
 
-      const files = images.map(({ url }) => url.slice(url.lastIndexOf('/') + 1));
+      // The small images, from data: addresses that are exactly their committed SVG copies; the
+      // picture, from its own file.
+      const drawn = images.map(({ url, contentType }) => {
+        if (url.startsWith('data:')) {
+          assert.match(contentType, /^image\/svg\+xml/, url.slice(0, 60));
+          const name = COPIES.get(url);
+          assert.ok(
+            name !== undefined && name !== 'login_right_bg',
+            `${url.slice(0, 80)}… is a copy`,
+          );
+          return name;
+        }
+        assert.match(url, /\/assets\/imgs\/login_right_bg\.[0-9a-f]{32}\.svg$/, 'the one file');
+        assert.match(contentType, /^image\/svg\+xml/, url);
+        return 'login_right_bg';
+      });
+      const expected = width > 600 ? [...SMALL_IMAGES, 'login_right_bg'] : SMALL_IMAGES;
       for (const name of [...expected, 'site_2_selected', 'save_account_selected']) {
         assert.ok(
-          files.some((file) => file.startsWith(name)),
-          `${name} is drawn (${files.join(', ')})`,
+          drawn.some((file) => file.startsWith(name)),
+          `${name} is drawn (${drawn.join(', ')})`,
         );
       }
-      for (const { url, contentType } of images) {
-        assert.match(url, /\/assets\/imgs\/[a-z0-9_]+\.[0-9a-f]{32}\.svg$/, 'one file per image');
-        assert.match(contentType, /^image\/svg\+xml/, url);
-      }
+      assert.equal(drawn.includes('login_right_bg'), width > 600, 'the picture on wide screens');
       assert.deepEqual(
-        fetched.filter((url) => new URL(url).pathname.endsWith('.png')),
-        [],
-        'the web build fetches no PNG',
+        asked
+          .filter((url) => /\.(png|svg)$/.test(new URL(url).pathname))
+          .map((url) => /\/login_right_bg\.[0-9a-f]{32}\.svg$/.test(url)),
+        width > 600 ? [true] : [],
+        'the web build fetches no image file but the picture, once',
       );
     });
   }
@@ -204,10 +227,10 @@ const TOLERANCE = 0.025;
 async function compareWithPng(page: Page, decoder: Page, testId: string, file: string) {
   const element = page.getByTestId(testId);
   const address = await element.evaluate(async (node) => {
-    const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(node).backgroundImage);
+    const match = /url\("([^"]*)"\)|url\(([^)"]*)\)/.exec(getComputedStyle(node).backgroundImage);
     if (match === null) return undefined;
     const probe = new Image();
-    probe.src = match[1]!;
+    probe.src = match[1] ?? match[2]!;
     await probe.decode();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return probe.src;
@@ -272,7 +295,9 @@ describe('each image at device pixel ratio 3 is its source as the phones draw it
       off.map(({ testId, file, address, difference }) => ({
         testId,
         file,
-        drawnFrom: address.slice(address.lastIndexOf('/') + 1),
+        drawnFrom: address.startsWith('data:')
+          ? 'a data: address'
+          : address.slice(address.lastIndexOf('/') + 1),
         difference: Number(difference.toFixed(3)),
       })),
       [],

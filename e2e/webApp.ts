@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { type BrowserOptions, launchBrowser } from '../scripts/browser.ts';
 import { exportWeb, projectRoot } from '../scripts/buildWeb.ts';
-import { serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
+import { type Caching, serveDirectory, type StaticServer } from '../scripts/staticServer.ts';
 import { formShown } from '../scripts/webPage.ts';
 import { createReferenceService, type ReferenceService } from '../service/referenceService.ts';
 import { API_PATHS } from '../src/http/base/apiPaths.ts';
@@ -34,12 +34,17 @@ export interface WebApp {
   close(): Promise<void>;
 }
 
-export async function startWebApp(options: BrowserOptions = {}): Promise<WebApp> {
+export interface WebAppOptions extends BrowserOptions {
+  /** The cache headers the files are served with: none by default, or the example site's. */
+  readonly caching?: Caching;
+}
+
+export async function startWebApp({ caching, ...options }: WebAppOptions = {}): Promise<WebApp> {
   const service = await createReferenceService({ port: 0 });
   const buildDir = await mkdtemp(join(tmpdir(), 'qov-web-'));
   try {
     await exportWeb(buildDir, { QOV_API_HOST: service.url });
-    const web = await serveDirectory(buildDir);
+    const web = await serveDirectory(buildDir, 0, {}, caching);
     const browser = await launchBrowser(options);
     await mkdir(SCREENSHOTS, { recursive: true });
     return {

@@ -89,7 +89,10 @@ function pageProbe({ visible, expectations }: ProbeSettings): void {
       for (const [, address] of (element.getAttribute('style') ?? '').matchAll(
         /url\(\s*["']?([^"')]+)["']?\s*\)/g,
       )) {
-        if (address !== undefined) images.add(new URL(address, location.href).href);
+        // An image drawn from a data: address is in the page already; there is nothing to arrive.
+        if (address !== undefined && !address.startsWith('data:')) {
+          images.add(new URL(address, location.href).href);
+        }
       }
     }
     (window as unknown as Record<string, unknown>).__qovDrawnImages = [...images];

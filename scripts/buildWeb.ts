@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeEagerCompile } from './eagerCompile.ts';
-import { writeEarlyImages } from './earlyImages.ts';
+import { writePicturePreload } from './picturePreload.ts';
 import { precompress } from './precompress.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,8 +13,8 @@ export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_MAPS = '--source-maps';
 
 /**
- * The app's web build: Expo's export of this project, with the page's early image requests
- * (`earlyImages.ts`), the entry script cut so that the app's own code is compiled while it
+ * The app's web build: Expo's export of this project, with the wide screens' picture asked for
+ * from the page's head (`picturePreload.ts`), the entry script cut so that the app's own code is compiled while it
  * downloads (`eagerCompile.ts`, which reads the export's source maps and removes them where they
  * were not asked for), and a gzipped copy beside each text file (`precompress.ts`), made last so
  * that it matches.
@@ -26,7 +26,7 @@ export async function exportWeb(
 ): Promise<void> {
   const keepMaps = options.includes(SOURCE_MAPS);
   await exportExpoWeb(outputDir, env, projectRoot, keepMaps ? options : [...options, SOURCE_MAPS]);
-  await writeEarlyImages(outputDir);
+  await writePicturePreload(outputDir);
   await writeEagerCompile(outputDir, keepMaps);
   await precompress(outputDir);
 }

@@ -19,6 +19,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { svgDataAddress } from './svgData.ts';
 import { inlineParts } from './svgParts.ts';
 
 interface Target {
@@ -39,6 +40,28 @@ const targets: readonly Target[] = [
 // The picture pane is drawn scaled to the window's height, not at a fixed size, so density
 // copies would not match any screen.
 const singleScale = new Set(['imgs/login_right_bg']);
+
+// The web build draws the small images from data: addresses in its script (src/ui/images.web.ts):
+// on a phone's network each file of their own was a request of its own beside the script's, and
+// the picture, drawn on wide screens only and twenty times their size, stays a file.
+const IMAGE_DATA_MODULE = 'src/ui/imageData.web.ts';
+const fileOnly = new Set(['login_right_bg']);
+
+function imageDataModule(copies: ReadonlyMap<string, string>): Buffer {
+  const entries = [...copies]
+    .filter(([name]) => !fileOnly.has(name))
+    .map(([name, svg]) => `  ${name}:\n    ${JSON.stringify(svgDataAddress(svg))},`);
+  const text = [
+    '// Written by scripts/renderImages.ts from art/ (`npm run images`); `npm run images:check` fails',
+    '// where it is out of date. The small images of the screen as data: addresses of their SVG',
+    '// copies in imgs/, for the web build (src/ui/images.web.ts).',
+    'export const IMAGE_DATA = {',
+    ...entries,
+    '} as const;',
+    '',
+  ].join('\n');
+  return Buffer.from(text, 'utf8');
+}
 
 function outputFileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
@@ -140,7 +163,19 @@ function main(argv: readonly string[]): number {
   const check = argv.includes('--check');
   const problems: string[] = [];
   for (const target of targets) {
-    const outputs = renderTarget(target);
+    const rendered = renderTarget(target);
+    const copies = new Map(
+      rendered
+        .filter((output) => output.file.endsWith('.svg'))
+        .map((output) => [path.basename(output.file, '.svg'), output.data.toString('utf8')]),
+    );
+    const outputs =
+      copies.size === 0
+        ? rendered
+        : [
+            ...rendered,
+            { file: IMAGE_DATA_MODULE, data: imageDataModule(copies), width: 0, height: 0 },
+          ];
     mkdirSync(path.join(root, target.output), { recursive: true });
     for (const output of outputs) {
       const file = path.join(root, output.file);
@@ -156,7 +191,8 @@ function main(argv: readonly string[]): number {
       // A check that passes prints nothing; a render lists what it wrote.
       if (!check) {
         const kb = (output.data.length / 1024).toFixed(1);
-        console.log(`${output.file}  ${output.width}×${output.height}  ${kb} KB`);
+        const size = output.width > 0 ? `  ${output.width}×${output.height}` : '';
+        console.log(`${output.file}${size}  ${kb} KB`);
       }
     }
     for (const orphan of orphans(target, outputs)) {
