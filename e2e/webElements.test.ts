@@ -229,30 +229,31 @@ describe('the web’s own elements draw as react-native-web’s', () => {
           height: content.height,
         };
       });
+    /** Waits until the form fits its box again, drawn less tall than `than` where given. */
+    const fitsAgain = (than = Infinity) =>
+      page.waitForFunction((limit) => {
+        const rect = (testID: string) =>
+          document.querySelector(`[data-testid="${testID}"]`)?.getBoundingClientRect();
+        const [box, content] = [rect('fitted-box'), rect('fitted-content')];
+        return (
+          box !== undefined &&
+          content !== undefined &&
+          content.bottom <= box.bottom + 0.5 &&
+          content.height < limit
+        );
+      }, than);
     const before = await fitted();
     assert.ok(before.fits, 'the form fits its box at first');
     // The form's content grows past what its layout fixes, as under a larger text: only the
     // child's measured size can tell the box to shrink it.
     await page.addStyleTag({ content: '[data-testid="login-form"] { padding-bottom: 600px; }' });
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-testid="fitted-box"]')?.getBoundingClientRect();
-      const content = document
-        .querySelector('[data-testid="fitted-content"]')
-        ?.getBoundingClientRect();
-      return box !== undefined && content !== undefined && content.bottom <= box.bottom + 0.5;
-    });
+    await fitsAgain();
     const grown = await fitted();
     assert.ok(grown.fits, 'the grown form is shrunk to fit');
     // A smaller window gives the box less room: the laid-out box, not the one expected from the
     // window, decides once it is known.
     await page.setViewportSize({ width: 320, height: 560 });
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-testid="fitted-box"]')?.getBoundingClientRect();
-      const content = document
-        .querySelector('[data-testid="fitted-content"]')
-        ?.getBoundingClientRect();
-      return box !== undefined && content !== undefined && content.bottom <= box.bottom + 0.5;
-    });
+    await fitsAgain(grown.height);
     const smaller = await fitted();
     assert.ok(smaller.fits && smaller.height < grown.height, 'the form follows the smaller box');
     await context.close();
