@@ -39,17 +39,16 @@ const targets: readonly Target[] = [
 
 // The picture pane is drawn scaled to the window's height, not at a fixed size, so density
 // copies would not match any screen.
-const singleScale = new Set(['imgs/login_right_bg']);
+const PICTURE = 'login_right_bg';
 
 // The web build draws the small images from data: addresses in its script (src/ui/images.web.ts):
 // on a phone's network each file of their own was a request of its own beside the script's, and
 // the picture, drawn on wide screens only and twenty times their size, stays a file.
 const IMAGE_DATA_MODULE = 'src/ui/imageData.web.ts';
-const fileOnly = new Set(['login_right_bg']);
 
 function imageDataModule(copies: ReadonlyMap<string, string>): Buffer {
   const entries = [...copies]
-    .filter(([name]) => !fileOnly.has(name))
+    .filter(([name]) => name !== PICTURE)
     .map(([name, svg]) => `  ${name}:\n    ${JSON.stringify(svgDataAddress(svg))},`);
   const text = [
     '// Written by scripts/renderImages.ts from art/ (`npm run images`); `npm run images:check` fails',
@@ -124,7 +123,7 @@ function renderTarget(target: Target): Output[] {
     checkSource(source, file);
     const svg = inlineParts(source, file);
     const key = `${target.output}/${name}`;
-    const scales = singleScale.has(key) ? [1] : target.scales;
+    const scales = key === `imgs/${PICTURE}` ? [1] : target.scales;
     const pngs = scales.map((scale): Output => {
       const png = render(svg, scale, file);
       return {

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { appRoot } from './app/root';
 import { ToastHost } from './common/ToastHost';
@@ -10,9 +10,8 @@ import { SafeAreaProvider } from './platform/safeArea';
 import { splashScreen } from './platform/splashScreen';
 import { appTheme, AppThemeContext } from './ui/appTheme';
 import type { AppTheme } from './ui/appTheme';
-import { startLoadingImages } from './ui/images';
 import { LoadingOverlayHost } from './ui/LoadingOverlay';
-import { LoginPage, WIDE_SCREEN_WIDTH } from './ui/login_page';
+import { LoginPage } from './ui/login_page';
 import { restoredWithin, startedLoginPageState } from './ui/loginPageStart';
 import { reportUnhandledError } from './utils/reportUnhandled';
 
@@ -72,14 +71,7 @@ export function main(): void {
       // The settings' fault shows where they are used; the start goes on.
       reportUnhandledError(error);
     }
-    void restored.then(() => {
-      startLoadingImages({
-        site: state.site,
-        saveAccount: state.isSaveAcct,
-        picture: Dimensions.get('window').width > WIDE_SCREEN_WIDTH,
-      });
-      registerRootComponent(MyApp);
-    });
+    void restored.then(() => registerRootComponent(MyApp));
     return;
   }
   registerRootComponent(MyApp);

@@ -21,12 +21,3 @@ export interface ScreenImageSources {
 /** Width over height of the drawn logo and picture, so they keep their proportions. */
 export const LOGO_ASPECT = 78 / 32;
 export const PICTURE_ASPECT = 2400 / 1800;
-
-/** What the screen's first frame shows, which decides the images it draws. */
-export interface FirstFrameImages {
-  /** The selected site. */
-  readonly site: number;
-  readonly saveAccount: boolean;
-  /** Whether the window is wide enough for the picture pane. */
-  readonly picture: boolean;
-}

@@ -3,10 +3,9 @@
 // images.web.ts.
 import type { ImageSourcePropType } from 'react-native';
 
-import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
+import type { ScreenImageSources, SiteImageTable } from './imageFiles';
 
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
-export type { FirstFrameImages } from './imageFiles';
 
 /** The images drawn at one fixed size; each has 1×, 2× and 3× files in imgs/. */
 export const SITE_IMAGES: SiteImageTable = {
@@ -39,6 +38,3 @@ export const IMAGES: ScreenImageSources = {
   saveNormal: require('../../imgs/save_account_no_selected.png') as ImageSourcePropType,
   picture: require('../../imgs/login_right_bg.png') as ImageSourcePropType,
 };
-
-/** The native builds draw their images from the app's own files: nothing is fetched ahead. */
-export function startLoadingImages(_first: FirstFrameImages): void {}

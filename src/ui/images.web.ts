@@ -10,13 +10,10 @@
 // or the export ships it and its density copies.
 import type { ImageSourcePropType } from 'react-native';
 
-import { imageAddress } from '../common/FixedImage.web';
-
 import { IMAGE_DATA } from './imageData.web';
-import type { FirstFrameImages, ScreenImageSources, SiteImageTable } from './imageFiles';
+import type { ScreenImageSources, SiteImageTable } from './imageFiles';
 
 export { LOGO_ASPECT, PICTURE_ASPECT } from './imageFiles';
-export type { FirstFrameImages } from './imageFiles';
 
 const inline = (uri: string): ImageSourcePropType => ({ uri });
 
@@ -37,13 +34,3 @@ export const IMAGES: ScreenImageSources = {
   saveNormal: inline(IMAGE_DATA.save_account_no_selected),
   picture: require('../../imgs/login_right_bg.svg') as ImageSourcePropType,
 };
-
-/**
- * Asks the browser for the picture where the first frame draws it, without waiting for it, in
- * case the page's head has not: the other images are in the script already.
- */
-export function startLoadingImages(first: FirstFrameImages): void {
-  if (typeof Image !== 'function' || !first.picture) return;
-  const address = imageAddress(IMAGES.picture);
-  if (address !== undefined) new Image().src = address;
-}
